@@ -1,11 +1,17 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { iconFontAsFile } from './build/iconFont'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root,
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/icon-font', import.meta.url))),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

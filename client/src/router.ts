@@ -1,0 +1,207 @@
+import {
+  createRouter,
+  type RouteComponent,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router'
+import FrameView from './templates/Frame.vue'
+import IndexView from './templates/Index.vue'
+import OfflineView from './templates/Offline.vue'
+import UpdateView from './templates/Update.vue'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The header's title; "org" stands for the organization's name. */
+    title?: string
+    /** Kept screens are built once and shown again unchanged; the others are rebuilt per visit. */
+    kept?: boolean
+    /** The menu link whose gating decides who may open this screen. */
+    gate?: string
+    /** An address that matches no screen: the screen that was showing stays. */
+    unmatched?: boolean
+  }
+}
+
+type Lazy = () => Promise<RouteComponent>
+
+const placeholder: Lazy = () => import('./templates/Placeholder.vue')
+
+interface Screen {
+  path: string
+  name: string
+  title: string
+  kept: boolean
+  view: RouteComponent | Lazy
+  gate?: string
+  tabs?: Screen[]
+}
+
+/** The screen table. Route names double as component names, which is how KeepAlive knows them. */
+export const SCREENS: Screen[] = [
+  { path: 'offline', name: 'OfflineScreen', title: 'Offline', kept: true, view: OfflineView },
+  { path: 'update', name: 'UpdateScreen', title: 'Update app', kept: true, view: UpdateView },
+  { path: 'index', name: 'IndexScreen', title: 'org', kept: true, view: IndexView },
+  { path: 'logout', name: 'LogoutScreen', title: 'Login', kept: true, view: placeholder },
+  { path: 'register', name: 'RegisterScreen', title: 'org', kept: true, view: placeholder },
+  {
+    path: 'student',
+    name: 'StudentScreen',
+    title: 'Student',
+    kept: false,
+    view: placeholder,
+    tabs: [
+      { path: 'home', name: 'StudentHomeScreen', title: 'Student', kept: true, view: placeholder },
+      { path: 'fee', name: 'StudentFeeScreen', title: 'Fee', kept: true, view: placeholder },
+    ],
+  },
+  {
+    path: 'teacher',
+    name: 'TeacherScreen',
+    title: 'Teacher',
+    kept: false,
+    view: placeholder,
+    gate: '#/app/teacher',
+    tabs: [
+      {
+        path: 'attendance',
+        name: 'TeacherAttendanceScreen',
+        title: 'Attendance',
+        kept: true,
+        view: placeholder,
+      },
+      {
+        path: 'message',
+        name: 'TeacherMessageScreen',
+        title: 'Message',
+        kept: true,
+        view: placeholder,
+      },
+    ],
+  },
+  {
+    path: 'guard',
+    name: 'GuardScreen',
+    title: 'Guard',
+    kept: false,
+    view: placeholder,
+    gate: '#/app/guard',
+  },
+  {
+    path: 'driver',
+    name: 'DriverScreen',
+    title: 'Driver',
+    kept: false,
+    view: placeholder,
+    gate: '#/app/driver',
+  },
+  {
+    path: 'notification',
+    name: 'NotificationScreen',
+    title: 'Notification',
+    kept: false,
+    view: () => import('./templates/notification/Notification.vue'),
+    tabs: [
+      {
+        path: 'student-notification',
+        name: 'StudentNotificationScreen',
+        title: "Student's Notification",
+        kept: true,
+        view: () => import('./templates/notification/StudentNotification.vue'),
+      },
+      {
+        path: 'staff-notification',
+        name: 'StaffNotificationScreen',
+        title: "Staff's Notification",
+        kept: true,
+        view: () => import('./templates/notification/StaffNotification.vue'),
+      },
+    ],
+  },
+  {
+    path: 'photo',
+    name: 'PhotoScreen',
+    title: 'Photography',
+    kept: false,
+    view: placeholder,
+    gate: '#/app/photo',
+  },
+  {
+    path: 'admin',
+    name: 'AdminScreen',
+    title: 'School Admin',
+    kept: false,
+    view: placeholder,
+    gate: '#/app/admin',
+    tabs: [
+      { path: 'home', name: 'AdminHomeScreen', title: 'Admin', kept: true, view: placeholder },
+      {
+        path: 'manage_staffs',
+        name: 'AdminManageStaffsScreen',
+        title: 'Admin',
+        kept: true,
+        view: placeholder,
+      },
+    ],
+  },
+  { path: 'events', name: 'EventsScreen', title: 'Events', kept: true, view: placeholder },
+  {
+    path: 'timetable',
+    name: 'TimeTableScreen',
+    title: 'Time Table',
+    kept: true,
+    view: placeholder,
+  },
+  {
+    path: 'contactUs',
+    name: 'ContactUsScreen',
+    title: 'Contact Us',
+    kept: true,
+    view: placeholder,
+  },
+  { path: 'aboutUs', name: 'AboutUsScreen', title: 'About Us', kept: true, view: placeholder },
+  { path: 'alumni', name: 'AlumniScreen', title: 'Alumni', kept: true, view: placeholder },
+  { path: 'complain', name: 'ComplainScreen', title: 'Complain', kept: true, view: placeholder },
+  {
+    path: 'news',
+    name: 'NewsScreen',
+    title: 'News & Announcements',
+    kept: true,
+    view: placeholder,
+  },
+  { path: 'downloads', name: 'DownloadScreen', title: 'Downloads', kept: true, view: placeholder },
+  { path: 'holidays', name: 'HolidaysScreen', title: 'Holidays', kept: true, view: placeholder },
+]
+
+function toRoute(screen: Screen): RouteRecordRaw {
+  const meta = { title: screen.title, kept: screen.kept, ...(screen.gate && { gate: screen.gate }) }
+  return {
+    path: screen.path,
+    name: screen.name,
+    component: screen.view,
+    meta,
+    children: (screen.tabs ?? []).map(toRoute),
+  }
+}
+
+/** Names of the kept screens among the given ones, for KeepAlive. */
+export function keptNames(screens: Screen[]): string[] {
+  return screens.filter((s) => s.kept).map((s) => s.name)
+}
+
+export function tabsOf(name: string): Screen[] {
+  return SCREENS.find((s) => s.name === name)?.tabs ?? []
+}
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/app/index' },
+  {
+    path: '/app',
+    component: FrameView,
+    children: [{ path: '', redirect: '/app/index' }, ...SCREENS.map(toRoute)],
+  },
+  { path: '/:unmatched(.*)*', component: FrameView, meta: { unmatched: true } },
+]
+
+export function createAppRouter(history: RouterHistory) {
+  return createRouter({ history, routes })
+}
