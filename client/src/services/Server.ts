@@ -1,3 +1,5 @@
+import defaultUserPicture from '../img/default-user.svg'
+
 /** A query value; null puts the key alone, without "=". */
 export type QueryValue = string | number | null
 
@@ -65,5 +67,10 @@ export class Server {
   /** A picture or file path of an answer, which answers carry relative to the server root. */
   file(path: string): string {
     return this.ROOT + path
+  }
+
+  /** A person's picture, or the default user picture when the answer has none. */
+  photo(path: string | null | undefined): string {
+    return path ? this.file(path) : defaultUserPicture
   }
 }
