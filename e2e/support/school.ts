@@ -1,0 +1,111 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
+const serverEntry = path.join(repositoryRoot, 'server/dist/main.js')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()))
+    })
+  })
+}
+
+async function waitUntilServing(
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error('The school service stopped:\n' + log())
+    try {
+      const response = await fetch(url)
+      if (response.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('The school service did not start:\n' + log())
+}
+
+export interface OutboxMessage {
+  to: string
+  text: string
+  at: string
+}
+
+/** One school service with the demo school on a fresh data folder, as `npm start` runs it. */
+export class School {
+  private constructor(
+    readonly baseURL: string,
+    readonly dataDir: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<School> {
+    if (!existsSync(serverEntry)) throw new Error('Build first: npm run build')
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'school-e2e-'))
+    const port = await freePort()
+    let output = ''
+    const child = spawn(process.execPath, [serverEntry], {
+      cwd: repositoryRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        DEMO: '1',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
+    child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
+    const baseURL = `http://127.0.0.1:${port}/`
+    await waitUntilServing(
+      baseURL + 'php/app_api/_organization.php?getOrgById=1',
+      child,
+      () => output,
+    )
+    return new School(baseURL, dataDir, child)
+  }
+
+  /** Messages the outbox SMS gateway wrote, oldest first. */
+  outbox(): OutboxMessage[] {
+    const file = path.join(this.dataDir, 'sms-outbox.jsonl')
+    if (!existsSync(file)) return []
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => JSON.parse(line) as OutboxMessage)
+  }
+
+  /** The six digits of the latest OTP sent to a number. */
+  latestOtp(mobile: string): string | undefined {
+    const message = this.outbox()
+      .filter((m) => m.to === mobile)
+      .at(-1)
+    return message?.text.match(/\b\d{6}\b/)?.[0]
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null) {
+      const exited = new Promise((r) => this.child.once('exit', r))
+      this.child.kill('SIGTERM')
+      await exited
+    }
+    rmSync(this.dataDir, { recursive: true, force: true })
+  }
+}
