@@ -1,0 +1,134 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+
+export type SmsGatewayKind = 'outbox'
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  database: DatabaseTarget
+  smsGateway: SmsGatewayKind
+  schoolTimeZone: string
+  demo: boolean
+  allowedOrigins: string[]
+  clientDir: string
+  trustProxy: boolean
+  logLevel: LogLevel
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError'
+}
+
+type Env = Record<string, string | undefined>
+
+const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+const DEFAULT_ALLOWED_ORIGINS = 'capacitor://localhost,http://localhost'
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+]
+
+/** Reads the configuration from the environment; throws ConfigError with a message fit for a person. */
+export function loadConfig(env: Env, cwd = process.cwd()): Config {
+  const dataDir = path.resolve(cwd, setting(env, 'DATA_DIR') ?? './data')
+  return {
+    port: readPort(setting(env, 'PORT') ?? '8080'),
+    host: setting(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    database: readDatabase(setting(env, 'DATABASE_URL'), dataDir, cwd),
+    smsGateway: readSmsGateway(setting(env, 'SMS_GATEWAY') ?? 'outbox'),
+    schoolTimeZone: readTimeZone(setting(env, 'SCHOOL_TZ') ?? machineTimeZone()),
+    demo: readSwitch('DEMO', setting(env, 'DEMO') ?? '1'),
+    allowedOrigins: readOrigins(setting(env, 'ALLOWED_ORIGINS') ?? DEFAULT_ALLOWED_ORIGINS),
+    clientDir: path.resolve(
+      cwd,
+      setting(env, 'CLIENT_DIR') ?? path.join(repositoryRoot, 'client/dist'),
+    ),
+    trustProxy: readSwitch('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
+    logLevel: readLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
+  }
+}
+
+/** An empty variable counts as unset, so `DEMO= npm start` behaves like plain `npm start`. */
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function readPort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN
+  if (!(port >= 1 && port <= 65535)) {
+    throw new ConfigError(`PORT must be a number from 1 to 65535, not "${text}"`)
+  }
+  return port
+}
+
+function readDatabase(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {
+  if (url === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'school.db') }
+  if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url }
+  if (url.startsWith('sqlite:') && url.length > 'sqlite:'.length) {
+    return { kind: 'sqlite', file: path.resolve(cwd, url.slice('sqlite:'.length)) }
+  }
+  throw new ConfigError(
+    'DATABASE_URL must start with postgres:// (PostgreSQL) or sqlite: followed by a file path',
+  )
+}
+
+function readSmsGateway(text: string): SmsGatewayKind {
+  if (text === 'outbox') return text
+  throw new ConfigError(`SMS_GATEWAY "${text}" is unknown; the gateways are: outbox`)
+}
+
+function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}
+
+function readTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return zone
+  } catch {
+    throw new ConfigError(`SCHOOL_TZ "${zone}" is not a time zone (try e.g. Asia/Kolkata)`)
+  }
+}
+
+function readSwitch(name: string, text: string): boolean {
+  const value = text.toLowerCase()
+  if (['1', 'on', 'true', 'yes'].includes(value)) return true
+  if (['0', 'off', 'false', 'no'].includes(value)) return false
+  throw new ConfigError(`${name} must be 1 or 0, not "${text}"`)
+}
+
+function readOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '')
+    .map((origin) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+        throw new ConfigError(
+          `ALLOWED_ORIGINS holds "${origin}", which is no origin (scheme://host[:port])`,
+        )
+      }
+      return origin.toLowerCase()
+    })
+}
+
+function readLogLevel(text: string): LogLevel {
+  const level = LOG_LEVELS.find((candidate) => candidate === text)
+  if (level === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return level
+}

@@ -1,0 +1,22 @@
+import type { AppUserRow, Db } from './schema.js'
+
+export function findUserById(db: Db, id: number): Promise<AppUserRow | undefined> {
+  return db.selectFrom('app_user').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByMobile(
+  db: Db,
+  orgId: number,
+  mobileNumber: string,
+): Promise<AppUserRow | undefined> {
+  return db
+    .selectFrom('app_user')
+    .selectAll()
+    .where('org_id', '=', orgId)
+    .where('mobile_number', '=', mobileNumber)
+    .executeTakeFirst()
+}
+
+export async function savePushToken(db: Db, userId: number, token: string): Promise<void> {
+  await db.updateTable('app_user').set({ push_token: token }).where('id', '=', userId).execute()
+}
