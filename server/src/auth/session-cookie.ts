@@ -1,0 +1,63 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { deleteSession } from '../db/sessions.js'
+import type { Services } from '../services.js'
+import type { Caller } from './roles.js'
+import { lookUpSession, SESSION_LIFETIME, startSession } from './sessions.js'
+
+export const SESSION_COOKIE = 'school_session'
+
+function cookieOptions(request: FastifyRequest) {
+  return {
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: request.protocol === 'https',
+    path: '/',
+  }
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    ...cookieOptions(request),
+    maxAge: SESSION_LIFETIME / 1000,
+  })
+}
+
+/** The caller of a request, from its session cookie; a renewed session gets its cookie again. */
+export async function resolveCaller(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { db, clock }: Services,
+): Promise<Caller> {
+  const token = request.cookies[SESSION_COOKIE]
+  if (token === undefined) return undefined
+  const found = await lookUpSession(db, token, clock.now())
+  if (found === undefined) return undefined
+  if (found.renewed) setSessionCookie(request, reply, token)
+  return found.caller
+}
+
+/** Starting and ending sessions, for the operations that sign in and out. */
+export interface SessionControl {
+  /** Signs the user in on this device, ending the session the request came with. */
+  begin(userId: number): Promise<void>
+  /** Ends the calling session only, and clears the cookie. */
+  end(): Promise<void>
+}
+
+export function sessionControl(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  caller: Caller,
+  { db, clock }: Services,
+): SessionControl {
+  return {
+    async begin(userId) {
+      if (caller !== undefined) await deleteSession(db, caller.sessionId)
+      setSessionCookie(request, reply, await startSession(db, userId, clock.now()))
+    },
+    async end() {
+      if (caller !== undefined) await deleteSession(db, caller.sessionId)
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
+    },
+  }
+}
