@@ -1,0 +1,17 @@
+import { z } from 'zod'
+import { findConfiguration } from '../db/organizations.js'
+import { StatusCode } from '../http/answers.js'
+import { idParam } from './fields.js'
+import { endpoint, operation } from './operation.js'
+
+export default endpoint('_conf.php', [
+  operation({
+    method: 'GET',
+    key: 'get',
+    role: 'public',
+    query: z.strictObject({ get: idParam }),
+    async handle({ services }, { query }) {
+      return (await findConfiguration(services.db, query.get)) ?? StatusCode.DNF
+    },
+  }),
+])

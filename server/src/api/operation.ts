@@ -1,0 +1,96 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { z } from 'zod'
+import type { Claim } from '../auth/claims.js'
+import type { Caller, Role, SignedIn } from '../auth/roles.js'
+import type { SessionControl } from '../auth/session-cookie.js'
+import type { Answer } from '../http/answers.js'
+import type { Services } from '../services.js'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface OperationContext<Who extends Caller = Caller> {
+  services: Services
+  caller: Who
+  sessions: SessionControl
+  log: FastifyBaseLogger
+}
+
+/** Every role but public lets only signed-in callers through, so their handlers get one. */
+type CallerOf<R extends Role> = R extends 'public' ? Caller : SignedIn
+
+type Input<Query extends z.ZodType, Body extends z.ZodType> = {
+  query: z.output<Query>
+  body: z.output<Body>
+}
+
+export interface OperationDeclaration<
+  Query extends z.ZodType,
+  Body extends z.ZodType,
+  R extends Role,
+> {
+  method: Method
+  /** The first key of the query, which names the operation. */
+  key: string
+  role: R
+  /** Every pair of the query, the first key included; unknown keys are refused. */
+  query: Query
+  /** Leave out for an operation that takes no body. */
+  body?: Body
+  /** For a GET that changes something, so that other sites cannot make it happen. */
+  changesState?: boolean
+  /** Bytes; only operations that carry pictures or files raise it. */
+  bodyLimit?: number
+  actingAs?: (input: Input<Query, Body>) => Claim[]
+  handle: (context: OperationContext<CallerOf<R>>, input: Input<Query, Body>) => Promise<Answer>
+}
+
+/** A declared operation as the dispatcher sees it. */
+export interface Operation {
+  method: Method
+  key: string
+  role: Role
+  query: z.ZodType
+  body: z.ZodType
+  changesState: boolean
+  bodyLimit: number | undefined
+  actingAs(input: unknown): Claim[]
+  handle(context: OperationContext, input: unknown): Promise<Answer>
+}
+
+export function operation<
+  Query extends z.ZodType,
+  R extends Role,
+  Body extends z.ZodType = z.ZodUndefined,
+>(declaration: OperationDeclaration<Query, Body, R>): Operation {
+  // The dispatcher hands handle and actingAs only what these very schemas produced, and runs
+  // handle only for callers that the role admits.
+  const typed = (input: unknown) => input as Input<Query, Body>
+  const admitted = (context: OperationContext) => context as OperationContext<CallerOf<R>>
+  return {
+    method: declaration.method,
+    key: declaration.key,
+    role: declaration.role,
+    query: declaration.query,
+    body: declaration.body ?? z.undefined(),
+    changesState: declaration.changesState ?? declaration.method !== 'GET',
+    bodyLimit: declaration.bodyLimit,
+    actingAs: (input) => declaration.actingAs?.(typed(input)) ?? [],
+    handle: (context, input) => declaration.handle(admitted(context), typed(input)),
+  }
+}
+
+/** One endpoint script and its operations. */
+export interface Endpoint {
+  script: string
+  operations: readonly Operation[]
+}
+
+export function endpoint(script: string, operations: readonly Operation[]): Endpoint {
+  const seen = new Set<string>()
+  for (const { method, key } of operations) {
+    const name = `${method} ?${key}=`
+    if (seen.has(name)) throw new Error(`${script} declares ${name} twice`)
+    seen.add(name)
+  }
+  return { script, operations }
+}
