@@ -1,0 +1,40 @@
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+export function resourcesDir(dataDir: string): string {
+  return path.join(dataDir, 'resources')
+}
+
+/**
+ * Pictures and files under /resources/, read-only from the data folder, and the built client at /.
+ * The static server resolves every path inside its root, lists no folder and answers no dotfile.
+ */
+export async function serveFiles(
+  app: FastifyInstance,
+  dataDir: string,
+  clientDir: string,
+): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: resourcesDir(dataDir),
+    prefix: '/resources/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+  })
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: 'index.html',
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+  })
+}
+
+/** What a request for the client's page gets while the client has not been built. */
+export function isClientPage(url: string): boolean {
+  const pathname = url.split('?')[0]
+  return pathname === '/' || pathname === '/index.html'
+}
