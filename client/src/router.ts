@@ -83,7 +83,7 @@ export const SCREENS: Screen[] = [
     name: 'GuardScreen',
     title: 'Guard',
     kept: false,
-    view: placeholder,
+    view: () => import('./templates/guard/Guard.vue'),
     gate: '#/app/guard',
   },
   {
@@ -91,7 +91,7 @@ export const SCREENS: Screen[] = [
     name: 'DriverScreen',
     title: 'Driver',
     kept: false,
-    view: placeholder,
+    view: () => import('./templates/driver/Driver.vue'),
     gate: '#/app/driver',
   },
   {
