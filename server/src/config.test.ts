@@ -1,0 +1,73 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config.js'
+
+const CWD = '/srv/school'
+
+describe(loadConfig.name, () => {
+  it('uses the defaults of the design with an empty environment', () => {
+    const config = loadConfig({}, CWD)
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/school/data',
+      database: { kind: 'sqlite', file: '/srv/school/data/school.db' },
+      smsGateway: 'outbox',
+      demo: true,
+      allowedOrigins: ['capacitor://localhost', 'http://localhost'],
+      trustProxy: false,
+    })
+    expect(config.schoolTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
+    expect(path.isAbsolute(config.clientDir) && config.clientDir.endsWith('client/dist')).toBe(true)
+  })
+
+  it.each([
+    [
+      { DATABASE_URL: 'postgres://u@db/school' },
+      { kind: 'postgres', url: 'postgres://u@db/school' },
+    ],
+    [
+      { DATABASE_URL: 'postgresql://db/school' },
+      { kind: 'postgres', url: 'postgresql://db/school' },
+    ],
+    [{ DATABASE_URL: 'sqlite:other.db' }, { kind: 'sqlite', file: '/srv/school/other.db' }],
+    [
+      { DATA_DIR: '/var/school', DATABASE_URL: '' },
+      { kind: 'sqlite', file: '/var/school/school.db' },
+    ],
+  ])('reads the database from %o', (env, database) => {
+    expect(loadConfig(env, CWD).database).toEqual(database)
+  })
+
+  it.each([
+    [{ DEMO: '0' }, { demo: false }],
+    [{ DEMO: 'off' }, { demo: false }],
+    [{ DEMO: '' }, { demo: true }],
+    [
+      { PORT: '3000', HOST: '0.0.0.0' },
+      { port: 3000, host: '0.0.0.0' },
+    ],
+    [
+      { ALLOWED_ORIGINS: ' https://School.example ,capacitor://localhost' },
+      { allowedOrigins: ['https://school.example', 'capacitor://localhost'] },
+    ],
+    [{ SCHOOL_TZ: 'Asia/Kolkata' }, { schoolTimeZone: 'Asia/Kolkata' }],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env, CWD)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ PORT: '0' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://db/school' }, /DATABASE_URL/],
+    [{ SMS_GATEWAY: 'pigeon' }, /SMS_GATEWAY "pigeon"/],
+    [{ SCHOOL_TZ: 'Mars/Olympus' }, /SCHOOL_TZ/],
+    [{ DEMO: 'maybe' }, /DEMO must be 1 or 0/],
+    [{ ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %o with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env, CWD)).toThrow(ConfigError)
+    expect(() => loadConfig(env, CWD)).toThrow(message)
+  })
+})

@@ -1,0 +1,150 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
+import { buildApp, type AppOverrides } from '../src/app.js'
+import { SESSION_COOKIE } from '../src/auth/session-cookie.js'
+import { startSession } from '../src/auth/sessions.js'
+import { loadConfig, type Config } from '../src/config.js'
+import type { DialectKind } from '../src/db/dialect.js'
+import type { Db } from '../src/db/schema.js'
+import { findUserByMobile } from '../src/db/users.js'
+import { OUTBOX_FILE } from '../src/sms/gateway.js'
+import type { Clock } from '../src/time.js'
+import { scratchSpace, type ScratchSpace } from './databases.js'
+import { selectedDialects } from './dialects.js'
+
+export const DIALECTS = selectedDialects(process.env.TEST_DIALECTS)
+
+export const API = '/php/app_api/'
+
+/** A clock that stands still until a test moves it. */
+export class FakeClock implements Clock {
+  constructor(public current = Date.parse('2025-01-15T04:30:00Z')) {}
+  now(): number {
+    return this.current
+  }
+  advance(ms: number): void {
+    this.current += ms
+  }
+}
+
+export interface SchoolOptions {
+  env?: Record<string, string>
+  overrides?: Omit<AppOverrides, 'clock'>
+}
+
+export interface OutboxMessage {
+  to: string
+  text: string
+  at: string
+}
+
+/** One school service on a database of its own, driven through app.inject. */
+export class TestSchool {
+  private constructor(
+    readonly app: FastifyInstance,
+    readonly config: Config,
+    readonly clock: FakeClock,
+    private readonly space: ScratchSpace,
+  ) {}
+
+  static async open(dialect: DialectKind, options: SchoolOptions = {}): Promise<TestSchool> {
+    const space = await scratchSpace(dialect)
+    const clock = new FakeClock()
+    const config = {
+      ...loadConfig({
+        DATA_DIR: space.dataDir,
+        LOG_LEVEL: 'silent',
+        SCHOOL_TZ: 'Asia/Kolkata',
+        ...options.env,
+      }),
+      database: space.database,
+    }
+    const app = await buildApp(config, { ...options.overrides, clock })
+    return new TestSchool(app, config, clock, space)
+  }
+
+  get db(): Db {
+    return this.app.db
+  }
+
+  get dataDir(): string {
+    return this.space.dataDir
+  }
+
+  inject(options: InjectOptions): Promise<LightMyRequestResponse> {
+    return this.app.inject(options)
+  }
+
+  get(url: string, cookie?: string): Promise<LightMyRequestResponse> {
+    return this.inject({ method: 'GET', url: API + url, headers: cookie ? { cookie } : {} })
+  }
+
+  /** As the client sends bodies: JSON text under the form content type. */
+  send(method: 'POST' | 'PUT' | 'DELETE', url: string, body: unknown, cookie?: string) {
+    return this.inject({
+      method,
+      url: API + url,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookie ? { cookie } : {}),
+      },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+  }
+
+  outbox(): OutboxMessage[] {
+    const file = path.join(this.dataDir, OUTBOX_FILE)
+    if (!fs.existsSync(file)) return []
+    return fs
+      .readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as OutboxMessage)
+  }
+
+  latestOtp(mobile: string): string | undefined {
+    return this.outbox()
+      .filter((message) => message.to === mobile)
+      .at(-1)
+      ?.text.match(/\b\d{6}\b/)?.[0]
+  }
+
+  async userId(mobile: string): Promise<number> {
+    const user = await findUserByMobile(this.db, 1, mobile)
+    if (user === undefined) throw new Error(`${mobile} is not on the demo register`)
+    return user.id
+  }
+
+  /** A cookie header of a fresh session, made directly in the database. */
+  async sessionOf(mobile: string): Promise<string> {
+    const token = await startSession(this.db, await this.userId(mobile), this.clock.now())
+    return `${SESSION_COOKIE}=${token}`
+  }
+
+  async close(): Promise<void> {
+    await this.app.close()
+    await this.space.remove()
+  }
+}
+
+/** A school for the tests of one describe block: opened before them, closed after. */
+export function useSchool(dialect: DialectKind, options?: SchoolOptions): () => TestSchool {
+  let school: TestSchool | undefined
+  beforeAll(async () => {
+    school = await TestSchool.open(dialect, options)
+  })
+  afterAll(async () => {
+    await school?.close()
+  })
+  return () => {
+    if (school === undefined) throw new Error('the school opens in beforeAll')
+    return school
+  }
+}
+
+export function cookieOf(response: LightMyRequestResponse): string | undefined {
+  const cookie = response.cookies.find((candidate) => candidate.name === SESSION_COOKIE)
+  return cookie === undefined ? undefined : `${cookie.name}=${cookie.value}`
+}
