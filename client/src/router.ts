@@ -48,10 +48,22 @@ export const SCREENS: Screen[] = [
     name: 'StudentScreen',
     title: 'Student',
     kept: false,
-    view: placeholder,
+    view: () => import('./templates/student/Student.vue'),
     tabs: [
-      { path: 'home', name: 'StudentHomeScreen', title: 'Student', kept: true, view: placeholder },
-      { path: 'fee', name: 'StudentFeeScreen', title: 'Fee', kept: true, view: placeholder },
+      {
+        path: 'home',
+        name: 'StudentHomeScreen',
+        title: 'Student',
+        kept: true,
+        view: () => import('./templates/student/StudentHome.vue'),
+      },
+      {
+        path: 'fee',
+        name: 'StudentFeeScreen',
+        title: 'Fee',
+        kept: true,
+        view: () => import('./templates/student/StudentFee.vue'),
+      },
     ],
   },
   {
