@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Kysely, Selectable } from 'kysely'
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely'
 
 /**
  * Column types as both dialects hand them back. Flags are integers 0/1 because the client compares
@@ -355,4 +355,3 @@ export type Db = Kysely<Database>
 
 export type StaffRow = Selectable<StaffTable>
 export type AppUserRow = Selectable<AppUserTable>
-export type NewStaff = Insertable<StaffTable>
