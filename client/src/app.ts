@@ -27,9 +27,13 @@ async function createDevice(): Promise<Device> {
 }
 
 function routerNavigation(router: Router): Navigation {
+  // A move finishes a little later; a reload right after it must restart at the new address.
+  let moving: Promise<unknown> = Promise.resolve()
   return {
-    setLocation: (hash) => void router.push(hash.replace(/^#/, '')),
-    reload: () => window.location.reload(),
+    setLocation: (hash) => {
+      moving = router.push(hash.replace(/^#/, ''))
+    },
+    reload: () => void moving.finally(() => window.location.reload()),
     back: () => router.back(),
   }
 }
