@@ -41,8 +41,20 @@ export const SCREENS: Screen[] = [
   { path: 'offline', name: 'OfflineScreen', title: 'Offline', kept: true, view: OfflineView },
   { path: 'update', name: 'UpdateScreen', title: 'Update app', kept: true, view: UpdateView },
   { path: 'index', name: 'IndexScreen', title: 'org', kept: true, view: IndexView },
-  { path: 'logout', name: 'LogoutScreen', title: 'Login', kept: true, view: placeholder },
-  { path: 'register', name: 'RegisterScreen', title: 'org', kept: true, view: placeholder },
+  {
+    path: 'logout',
+    name: 'LogoutScreen',
+    title: 'Login',
+    kept: true,
+    view: () => import('./templates/Logout.vue'),
+  },
+  {
+    path: 'register',
+    name: 'RegisterScreen',
+    title: 'org',
+    kept: true,
+    view: () => import('./templates/Register.vue'),
+  },
   {
     path: 'student',
     name: 'StudentScreen',
