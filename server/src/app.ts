@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import fastifyCookie from '@fastify/cookie'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { registerEndpoints } from './api/dispatcher.js'
 import { endpoints as allEndpoints } from './api/index.js'
 import type { Endpoint } from './api/operation.js'
@@ -9,12 +9,12 @@ import type { Config } from './config.js'
 import { openDatabase } from './db/database.js'
 import type { Db } from './db/schema.js'
 import { seedDemoSchool } from './demo/seed.js'
-import { isClientPage, resourcesDir, serveFiles } from './files/static-files.js'
-import { refuse, StatusCode } from './http/answers.js'
+import { resourcesDir, serveFiles } from './files/static-files.js'
 import { acceptJsonBodies, DEFAULT_BODY_LIMIT } from './http/body.js'
-import { parseRawQuery } from './http/query.js'
+import { loggerOptions } from './http/logging.js'
+import { answerRefusalsAsText } from './http/refusals.js'
 import type { Services } from './services.js'
-import { smsGateway, type SmsGateway } from './sms/gateway.js'
+import { smsGateway } from './sms/gateway.js'
 import { systemClock, type Clock } from './time.js'
 
 declare module 'fastify' {
@@ -24,10 +24,9 @@ declare module 'fastify' {
   }
 }
 
-/** Replacements for tests: a clock they move by hand, another gateway, a log they read. */
+/** Replacements for tests: a clock they move by hand, endpoints of their own, a log they read. */
 export interface AppOverrides {
   clock?: Clock
-  sms?: SmsGateway
   endpoints?: readonly Endpoint[]
   logStream?: NodeJS.WritableStream
 }
@@ -39,19 +38,6 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const clock = overrides.clock ?? systemClock
   fs.mkdirSync(resourcesDir(config.dataDir), { recursive: true })
-  const { db, dialect } = await openDatabase(config.database)
-  try {
-    if (config.demo) {
-      await seedDemoSchool(db, dialect, {
-        dataDir: config.dataDir,
-        clock,
-        timeZone: config.schoolTimeZone,
-      })
-    }
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
   const app = Fastify({
     logger: loggerOptions(config, overrides.logStream),
     trustProxy: config.trustProxy,
@@ -59,6 +45,7 @@ export async function buildApp(
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   })
+  const db = await openSchoolDatabase(config, clock, app.log)
   app.decorate('db', db)
   const stopSweeper = startSweeper(db, clock, (error) =>
     app.log.error({ err: error }, 'sweep failed'),
@@ -71,58 +58,34 @@ export async function buildApp(
   const services: Services = {
     config,
     db,
-    dialect,
     clock,
-    sms: overrides.sms ?? smsGateway(config, clock),
+    sms: smsGateway(config, clock),
   }
   await app.register(fastifyCookie)
   acceptJsonBodies(app)
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) return refuse(reply, status, error.message ?? 'Bad request')
-    request.log.error({ err: error }, 'request failed')
-    return refuse(reply, 500, StatusCode.UNKNOWN_ERROR.text)
-  })
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && isClientPage(request.url)) {
-      return refuse(
-        reply,
-        503,
-        'The client is not built yet: run "npm run build:client", then reload.',
-      )
-    }
-    return refuse(reply, 404, 'Not found')
-  })
+  answerRefusalsAsText(app)
   registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)
   await serveFiles(app, config.dataDir, config.clientDir)
   return app
 }
 
-function loggerOptions(
+/** The database, up to date, with the demo school in it when the configuration asks for it. */
+async function openSchoolDatabase(
   config: Config,
-  stream: NodeJS.WritableStream | undefined,
-): FastifyServerOptions['logger'] {
-  return {
-    level: config.logLevel,
-    ...(stream === undefined ? {} : { stream }),
-    // Codes, tokens and push tokens travel in bodies, cookies and query values: the log gets the
-    // path and the operation's name only.
-    redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({
-        method: request.method,
-        url: loggableUrl(request.url),
-        remoteAddress: request.ip,
-      }),
-    },
+  clock: Clock,
+  log: FastifyBaseLogger,
+): Promise<Db> {
+  const { db, dialect } = await openDatabase(config.database, (error) =>
+    log.error({ err: error }, 'a database connection broke'),
+  )
+  try {
+    if (config.demo) {
+      const options = { dataDir: config.dataDir, clock, timeZone: config.schoolTimeZone }
+      await seedDemoSchool(db, dialect, options)
+    }
+    return db
+  } catch (error) {
+    await db.destroy()
+    throw error
   }
-}
-
-function loggableUrl(url: string): string {
-  const pathname = url.split('?')[0] ?? ''
-  const key = parseRawQuery(url)?.firstKey
-  return key === undefined ? pathname : `${pathname}?${key}`
 }

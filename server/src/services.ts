@@ -1,5 +1,4 @@
 import type { Config } from './config.js'
-import type { DialectKind } from './db/dialect.js'
 import type { Db } from './db/schema.js'
 import type { SmsGateway } from './sms/gateway.js'
 import type { Clock } from './time.js'
@@ -8,7 +7,6 @@ import type { Clock } from './time.js'
 export interface Services {
   config: Config
   db: Db
-  dialect: DialectKind
   clock: Clock
   sms: SmsGateway
 }

@@ -18,9 +18,16 @@ export class DatabaseStartError extends Error {
   override name = 'DatabaseStartError'
 }
 
-/** Opens the database the configuration names and brings its schema up to date. */
-export async function openDatabase(target: DatabaseTarget): Promise<OpenDatabase> {
-  const db = target.kind === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url)
+/**
+ * Opens the database the configuration names and brings its schema up to date. A PostgreSQL
+ * connection that breaks while idle is reported to onLostConnection; the pool then replaces it.
+ */
+export async function openDatabase(
+  target: DatabaseTarget,
+  onLostConnection: (error: Error) => void,
+): Promise<OpenDatabase> {
+  const db =
+    target.kind === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url, onLostConnection)
   const { error } = await new Migrator({
     db,
     provider: migrationProvider(target.kind),
@@ -55,7 +62,8 @@ const postgresTypes: pg.CustomTypesConfig = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, onLostConnection: (error: Error) => void): Db {
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes })
+  pool.on('error', onLostConnection)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
