@@ -39,7 +39,7 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
   beforeEach(() => school().clock.advance(2 * HOUR))
 
   it('answers a registered number with its user record and texts it a six-digit code', async () => {
-    const response = await register(school(), TEACHER, 'push-token-1')
+    const response = await register(school(), TEACHER)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toEqual({
       id: await school().userId(TEACHER),
@@ -51,12 +51,26 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
     const sent = school().outbox().at(-1)
     expect(sent).toMatchObject({ to: TEACHER, at: new Date(school().clock.now()).toISOString() })
     expect(sent?.text).toMatch(/\b\d{6}\b/)
-    const user = await school()
-      .db.selectFrom('app_user')
-      .select('push_token')
-      .where('mobile_number', '=', TEACHER)
-      .executeTakeFirstOrThrow()
-    expect(user.push_token).toBe('push-token-1')
+  })
+
+  it("makes the registering device's push token the user's once the code is checked", async () => {
+    const pushToken = async () =>
+      (
+        await school()
+          .db.selectFrom('app_user')
+          .select('push_token')
+          .where('mobile_number', '=', OTHER_PARENT)
+          .executeTakeFirstOrThrow()
+      ).push_token
+    const before = await pushToken()
+    await register(school(), OTHER_PARENT, 'device-of-the-parent')
+    expect(await pushToken()).toBe(before)
+    school().clock.advance(31 * SECOND)
+    await school().get(`_user.php?sendOTP=${await school().userId(OTHER_PARENT)}`)
+    expect((await verify(school(), OTHER_PARENT, school().latestOtp(OTHER_PARENT))).body).toBe(
+      '200',
+    )
+    expect(await pushToken()).toBe('device-of-the-parent')
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { parseRawQuery } from '../http/query.js'
 import type { Services } from '../services.js'
 import type { Endpoint, Operation } from './operation.js'
 
-export const API_PREFIX = '/php/app_api/'
+const API_PREFIX = '/php/app_api/'
 
 /** Serves each endpoint script at its address; unknown scripts fall through to 404. */
 export function registerEndpoints(
@@ -75,11 +75,8 @@ function refuseUnknown(
   key: string | undefined,
 ): FastifyReply {
   if (named.length === 0) {
-    return refuse(
-      reply,
-      400,
-      `${endpoint.script} has no operation ${key === undefined ? '' : `"${key}"`}`.trim(),
-    )
+    const what = key === undefined ? 'no operation named' : `no operation "${key}"`
+    return refuse(reply, 400, `${endpoint.script}: ${what}`)
   }
   reply.header('allow', named.map((op) => op.method).join(', '))
   return refuse(reply, 405, `"${key}" of ${endpoint.script} is not reached with this method`)

@@ -32,9 +32,10 @@ export default endpoint('_user.php', [
       }
       const user = await findUserByMobile(services.db, query.register, body.mobile_number)
       if (user === undefined) return StatusCode.NO_PARAM
-      if (body.device_id !== '') await savePushToken(services.db, user.id, body.device_id)
+      // The device's push token waits with the code and becomes the user's once the code is
+      // checked: a stranger who knows the number cannot draw the user's messages to another phone.
       // Within the resend limits the code sent a moment ago still works, so the answer stays "sent".
-      if ((await sendOtp(services, user)) === 'throttled') return tooManyCodes
+      if ((await sendOtp(services, user, body.device_id)) === 'throttled') return tooManyCodes
       return {
         id: user.id,
         org_id: user.org_id,
@@ -55,7 +56,9 @@ export default endpoint('_user.php', [
       try {
         const user = await findUserById(services.db, body.id)
         if (user === undefined || user.org_id !== query.verify) return StatusCode.DNF
-        if (!(await checkOtp(services.db, services.clock, user.id, body.otp))) return StatusCode.DNF
+        const accepted = await checkOtp(services.db, services.clock, user.id, body.otp)
+        if (accepted === undefined) return StatusCode.DNF
+        if (accepted.deviceId !== '') await savePushToken(services.db, user.id, accepted.deviceId)
         await sessions.begin(user.id)
         await recordAudit(services.db, {
           orgId: user.org_id,

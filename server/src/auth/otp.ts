@@ -30,10 +30,14 @@ export interface OtpRecipient {
 /** 'held' when the limits allow no new code but the last one sent still works. */
 export type SendOutcome = 'sent' | 'held' | 'throttled'
 
-/** Sends a fresh code that replaces the last one, within the resend limits of the number. */
+/**
+ * Sends a fresh code that replaces the last one, within the resend limits of the number. A
+ * registration passes the push token of its device; a resend keeps the one registered.
+ */
 export async function sendOtp(
   services: OtpServices,
   recipient: OtpRecipient,
+  deviceId?: string,
 ): Promise<SendOutcome> {
   const { db, sms, clock } = services
   const now = clock.now()
@@ -44,7 +48,13 @@ export async function sendOtp(
   }
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
   await db.transaction().execute(async (trx) => {
-    await replaceOtp(trx, { userId: recipient.id, code, now, expiresAt: now + OTP_LIFETIME })
+    await replaceOtp(trx, {
+      userId: recipient.id,
+      code,
+      now,
+      expiresAt: now + OTP_LIFETIME,
+      deviceId,
+    })
     await recordOtpSend(trx, recipient.id, now)
   })
   await sms.send({
@@ -54,18 +64,28 @@ export async function sendOtp(
   return 'sent'
 }
 
-/** Whether the code is the user's live one; a right code is used up, and so is the last wrong try. */
+export interface AcceptedCode {
+  /** The push token the registration brought; empty without device facilities. */
+  deviceId: string
+}
+
+/**
+ * Accepts the user's live code and uses it up; undefined for any other code. Each try counts, and
+ * the last allowed wrong one deletes the code.
+ */
 export async function checkOtp(
   db: Db,
   clock: Clock,
   userId: number,
   code: string,
-): Promise<boolean> {
+): Promise<AcceptedCode | undefined> {
   const live = await takeOtpTry(db, userId, clock.now(), OTP_MAX_TRIES)
-  if (live === undefined) return false
-  if (sameCode(live.code, code)) return deleteOtp(db, userId)
+  if (live === undefined) return undefined
+  if (sameCode(live.code, code)) {
+    return (await deleteOtp(db, userId)) ? { deviceId: live.device_id } : undefined
+  }
   if (live.tries >= OTP_MAX_TRIES) await deleteOtp(db, userId)
-  return false
+  return undefined
 }
 
 function sameCode(expected: string, given: string): boolean {

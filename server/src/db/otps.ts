@@ -5,11 +5,22 @@ export interface NewOtp {
   code: string
   now: number
   expiresAt: number
+  /** Left out by a resend, which keeps the device of the registration. */
+  deviceId?: string
 }
 
 /** A new code replaces the old one, with its tries counted afresh. */
-export async function replaceOtp(db: Db, { userId, code, now, expiresAt }: NewOtp): Promise<void> {
-  const fresh = { code, expires_at: expiresAt, tries: 0, created_at: now }
+export async function replaceOtp(
+  db: Db,
+  { userId, code, now, expiresAt, deviceId }: NewOtp,
+): Promise<void> {
+  const fresh = {
+    code,
+    expires_at: expiresAt,
+    tries: 0,
+    created_at: now,
+    ...(deviceId === undefined ? {} : { device_id: deviceId }),
+  }
   await db
     .insertInto('otp')
     .values({ user_id: userId, ...fresh })
@@ -38,7 +49,7 @@ export function takeOtpTry(db: Db, userId: number, now: number, maxTries: number
     .where('user_id', '=', userId)
     .where('expires_at', '>', now)
     .where('tries', '<', maxTries)
-    .returning(['code', 'tries'])
+    .returning(['code', 'tries', 'device_id'])
     .executeTakeFirst()
 }
 

@@ -302,6 +302,8 @@ export interface OtpTable {
   expires_at: number
   /** Tries used up so far; each try counts before the code is compared. */
   tries: Flag
+  /** The push token of the registering device, the user's once the code is checked. */
+  device_id: Text
   created_at: number
 }
 

@@ -13,14 +13,15 @@ export interface RawQuery {
 export function parseRawQuery(url: string): RawQuery | undefined {
   const start = url.indexOf('?')
   const pairs: [string, string][] = []
+  const seen = new Set<string>()
   if (start >= 0) {
     for (const pair of url.slice(start + 1).split('&')) {
       if (pair === '') continue
       const equals = pair.indexOf('=')
       const key = decode(equals < 0 ? pair : pair.slice(0, equals))
       const value = decode(equals < 0 ? '' : pair.slice(equals + 1))
-      if (key === undefined || key === '' || value === undefined) return undefined
-      if (pairs.some(([seen]) => seen === key)) return undefined
+      if (key === undefined || key === '' || value === undefined || seen.has(key)) return undefined
+      seen.add(key)
       pairs.push([key, value])
     }
   }

@@ -1,12 +1,14 @@
 import type { MigrationProvider } from 'kysely/migration'
 import type { DialectKind } from '../dialect.js'
 import { schoolSchema } from './0001-school.js'
+import { otpDevice } from './0002-otp-device.js'
 
 /** Migrations live in code, so the compiled server carries them; names sort in the order they run. */
 export function migrationProvider(dialect: DialectKind): MigrationProvider {
   return {
     getMigrations: async () => ({
       '0001-school': schoolSchema(dialect),
+      '0002-otp-device': otpDevice,
     }),
   }
 }
