@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import fastifyCookie from '@fastify/cookie'
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { registerEndpoints } from './api/dispatcher.js'
 import { endpoints as allEndpoints } from './api/index.js'
@@ -62,6 +63,13 @@ export async function buildApp(
     sms: smsGateway(config, clock),
   }
   await app.register(fastifyCookie)
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      message: 'Too many requests from this address; wait a minute and try again',
+    }),
+  })
   acceptJsonBodies(app)
   answerRefusalsAsText(app)
   registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)

@@ -16,6 +16,7 @@ describe(loadConfig.name, () => {
       demo: true,
       allowedOrigins: ['capacitor://localhost', 'http://localhost'],
       trustProxy: false,
+      signInLimit: 120,
     })
     expect(config.schoolTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
     expect(path.isAbsolute(config.clientDir) && config.clientDir.endsWith('client/dist')).toBe(true)
@@ -52,6 +53,7 @@ describe(loadConfig.name, () => {
       { allowedOrigins: ['https://school.example', 'capacitor://localhost'] },
     ],
     [{ SCHOOL_TZ: 'Asia/Kolkata' }, { schoolTimeZone: 'Asia/Kolkata' }],
+    [{ SIGN_IN_LIMIT: '0' }, { signInLimit: 0 }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, CWD)).toMatchObject(expected)
   })
@@ -66,6 +68,7 @@ describe(loadConfig.name, () => {
     [{ DEMO: 'maybe' }, /DEMO must be 1 or 0/],
     [{ ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SIGN_IN_LIMIT: '-1' }, /SIGN_IN_LIMIT/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env, CWD)).toThrow(ConfigError)
     expect(() => loadConfig(env, CWD)).toThrow(message)

@@ -18,6 +18,8 @@ export interface Config {
   allowedOrigins: string[]
   clientDir: string
   trustProxy: boolean
+  /** Requests a minute one address may make to the sign-in script; 0 for no limit. */
+  signInLimit: number
   logLevel: LogLevel
 }
 
@@ -57,6 +59,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
       setting(env, 'CLIENT_DIR') ?? path.join(repositoryRoot, 'client/dist'),
     ),
     trustProxy: readSwitch('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
+    signInLimit: readCount('SIGN_IN_LIMIT', setting(env, 'SIGN_IN_LIMIT') ?? '120'),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
   }
 }
@@ -73,6 +76,12 @@ function readPort(text: string): number {
     throw new ConfigError(`PORT must be a number from 1 to 65535, not "${text}"`)
   }
   return port
+}
+
+function readCount(name: string, text: string): number {
+  if (!/^\d{1,6}$/.test(text))
+    throw new ConfigError(`${name} must be a whole number, not "${text}"`)
+  return Number(text)
 }
 
 function readDatabase(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {

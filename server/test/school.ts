@@ -56,6 +56,8 @@ export class TestSchool {
       ...loadConfig({
         DATA_DIR: space.dataDir,
         LOG_LEVEL: 'silent',
+        // The walk and the sign-in tests send many requests from one address; one test sets it.
+        SIGN_IN_LIMIT: '0',
         SCHOOL_TZ: 'Asia/Kolkata',
         ...options.env,
       }),

@@ -323,6 +323,19 @@ describe.each(DIALECTS)('what signing in leaves in the log, on %s', (dialect) =>
   })
 })
 
+describe.each(DIALECTS)('sign-in requests from one address, on %s', (dialect) => {
+  const school = useSchool(dialect, { env: { SIGN_IN_LIMIT: '3' } })
+
+  it('are limited to SIGN_IN_LIMIT a minute, while other scripts still answer', async () => {
+    const answers = []
+    for (const mobile of ['9000000999', '9000000998', '9000000997', '9000000996']) {
+      answers.push((await register(school(), mobile)).statusCode)
+    }
+    expect(answers).toEqual([200, 200, 200, 429])
+    expect((await school().get('_conf.php?get=1')).statusCode).toBe(200)
+  })
+})
+
 describe.each(DIALECTS)('a code check whose store fails, on %s', (dialect) => {
   const school = useSchool(dialect)
 

@@ -7,6 +7,7 @@ import { DEFAULT_BODY_LIMIT } from '../http/body.js'
 import { isForeignRequest } from '../http/origin.js'
 import { parseRawQuery } from '../http/query.js'
 import type { Services } from '../services.js'
+import { MINUTE } from '../time.js'
 import type { Endpoint, Operation } from './operation.js'
 
 const API_PREFIX = '/php/app_api/'
@@ -17,7 +18,9 @@ export function registerEndpoints(
   endpoints: readonly Endpoint[],
   services: Services,
 ): void {
+  const { signInLimit } = services.config
   for (const endpoint of endpoints) {
+    const limited = endpoint.limited && signInLimit > 0
     app.route({
       method: ['GET', 'POST', 'PUT', 'DELETE'],
       url: `${API_PREFIX}${endpoint.script}`,
@@ -25,6 +28,7 @@ export function registerEndpoints(
         DEFAULT_BODY_LIMIT,
         ...endpoint.operations.map((op) => op.bodyLimit ?? 0),
       ),
+      config: limited ? { rateLimit: { max: signInLimit, timeWindow: MINUTE } } : {},
       handler: (request, reply) => dispatch(endpoint, request, reply, services),
     })
   }

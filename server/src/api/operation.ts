@@ -83,14 +83,20 @@ export function operation<
 export interface Endpoint {
   script: string
   operations: readonly Operation[]
+  /** Requests from one address are limited, as the configuration's sign-in limit says. */
+  limited: boolean
 }
 
-export function endpoint(script: string, operations: readonly Operation[]): Endpoint {
+export function endpoint(
+  script: string,
+  operations: readonly Operation[],
+  { limited = false }: { limited?: boolean } = {},
+): Endpoint {
   const seen = new Set<string>()
   for (const { method, key } of operations) {
     const name = `${method} ?${key}=`
     if (seen.has(name)) throw new Error(`${script} declares ${name} twice`)
     seen.add(name)
   }
-  return { script, operations }
+  return { script, operations, limited }
 }

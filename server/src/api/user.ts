@@ -14,111 +14,116 @@ const PUSH_TOKEN = z
 
 const tooManyCodes = new Refusal(429, 'Too many codes for this number; wait a little and try again')
 
-export default endpoint('_user.php', [
-  operation({
-    method: 'POST',
-    key: 'register',
-    role: 'public',
-    query: z.strictObject({ register: idParam }),
-    body: z.strictObject({
-      org_id: idValue,
-      device_id: PUSH_TOKEN,
-      mobile_number: z.string().max(32),
+// Limited per address too: the resend limits guard each number, this guards against trying many.
+export default endpoint(
+  '_user.php',
+  [
+    operation({
+      method: 'POST',
+      key: 'register',
+      role: 'public',
+      query: z.strictObject({ register: idParam }),
+      body: z.strictObject({
+        org_id: idValue,
+        device_id: PUSH_TOKEN,
+        mobile_number: z.string().max(32),
+      }),
+      async handle({ services }, { query, body }) {
+        // A malformed number is, to the client, a number the school does not have.
+        if (body.org_id !== query.register || !MOBILE_NUMBER.test(body.mobile_number)) {
+          return StatusCode.NO_PARAM
+        }
+        const user = await findUserByMobile(services.db, query.register, body.mobile_number)
+        if (user === undefined) return StatusCode.NO_PARAM
+        // The device's push token waits with the code and becomes the user's once the code is
+        // checked: a stranger who knows the number cannot draw the user's messages to another phone.
+        // Within the resend limits the code sent a moment ago still works, so the answer stays "sent".
+        if ((await sendOtp(services, user, body.device_id)) === 'throttled') return tooManyCodes
+        return {
+          id: user.id,
+          org_id: user.org_id,
+          mobile_number: user.mobile_number,
+          staff_id: user.staff_id,
+          status: StatusCode.SUCCESS.text,
+        }
+      },
     }),
-    async handle({ services }, { query, body }) {
-      // A malformed number is, to the client, a number the school does not have.
-      if (body.org_id !== query.register || !MOBILE_NUMBER.test(body.mobile_number)) {
-        return StatusCode.NO_PARAM
-      }
-      const user = await findUserByMobile(services.db, query.register, body.mobile_number)
-      if (user === undefined) return StatusCode.NO_PARAM
-      // The device's push token waits with the code and becomes the user's once the code is
-      // checked: a stranger who knows the number cannot draw the user's messages to another phone.
-      // Within the resend limits the code sent a moment ago still works, so the answer stays "sent".
-      if ((await sendOtp(services, user, body.device_id)) === 'throttled') return tooManyCodes
-      return {
-        id: user.id,
-        org_id: user.org_id,
-        mobile_number: user.mobile_number,
-        staff_id: user.staff_id,
-        status: StatusCode.SUCCESS.text,
-      }
-    },
-  }),
 
-  operation({
-    method: 'POST',
-    key: 'verify',
-    role: 'public',
-    query: z.strictObject({ verify: idParam }),
-    body: z.strictObject({ id: idValue, otp: z.string().max(64) }),
-    async handle({ services, sessions, log }, { query, body }) {
-      try {
-        const user = await findUserById(services.db, body.id)
-        if (user === undefined || user.org_id !== query.verify) return StatusCode.DNF
-        const accepted = await checkOtp(services.db, services.clock, user.id, body.otp)
-        if (accepted === undefined) return StatusCode.DNF
-        if (accepted.deviceId !== '') await savePushToken(services.db, user.id, accepted.deviceId)
-        await sessions.begin(user.id)
+    operation({
+      method: 'POST',
+      key: 'verify',
+      role: 'public',
+      query: z.strictObject({ verify: idParam }),
+      body: z.strictObject({ id: idValue, otp: z.string().max(64) }),
+      async handle({ services, sessions, log }, { query, body }) {
+        try {
+          const user = await findUserById(services.db, body.id)
+          if (user === undefined || user.org_id !== query.verify) return StatusCode.DNF
+          const accepted = await checkOtp(services.db, services.clock, user.id, body.otp)
+          if (accepted === undefined) return StatusCode.DNF
+          if (accepted.deviceId !== '') await savePushToken(services.db, user.id, accepted.deviceId)
+          await sessions.begin(user.id)
+          await recordAudit(services.db, {
+            orgId: user.org_id,
+            userId: user.id,
+            action: 'sign-in',
+            at: services.clock.now(),
+          })
+          return StatusCode.SUCCESS
+        } catch (error) {
+          // The client tells this answer apart from a wrong code.
+          log.error({ err: error }, 'the code check failed')
+          return StatusCode.UNKNOWN_ERROR
+        }
+      },
+    }),
+
+    operation({
+      method: 'GET',
+      key: 'sendOTP',
+      // The code is asked for before there is a session; the resend limits guard the number.
+      role: 'public',
+      changesState: true,
+      query: z.strictObject({ sendOTP: idParam }),
+      actingAs: ({ query }) => [{ user: query.sendOTP }],
+      async handle({ services }, { query }) {
+        const user = await findUserById(services.db, query.sendOTP)
+        if (user === undefined) return StatusCode.DNF
+        return (await sendOtp(services, user)) === 'sent' ? StatusCode.SUCCESS : tooManyCodes
+      },
+    }),
+
+    operation({
+      method: 'GET',
+      key: 'saveToken',
+      role: 'user',
+      changesState: true,
+      query: z.strictObject({ saveToken: idParam, token: PUSH_TOKEN.min(1) }),
+      actingAs: ({ query }) => [{ user: query.saveToken }],
+      async handle({ services }, { query }) {
+        await savePushToken(services.db, query.saveToken, query.token)
+        return StatusCode.SUCCESS
+      },
+    }),
+
+    operation({
+      method: 'GET',
+      key: 'logout',
+      role: 'user',
+      changesState: true,
+      query: z.strictObject({ logout: idParam }),
+      actingAs: ({ query }) => [{ user: query.logout }],
+      async handle({ services, caller, sessions }) {
+        await sessions.end()
         await recordAudit(services.db, {
-          orgId: user.org_id,
-          userId: user.id,
-          action: 'sign-in',
+          orgId: caller.user.org_id,
+          userId: caller.user.id,
+          action: 'sign-out',
           at: services.clock.now(),
         })
         return StatusCode.SUCCESS
-      } catch (error) {
-        // The client tells this answer apart from a wrong code.
-        log.error({ err: error }, 'the code check failed')
-        return StatusCode.UNKNOWN_ERROR
-      }
-    },
-  }),
-
-  operation({
-    method: 'GET',
-    key: 'sendOTP',
-    // The code is asked for before there is a session; the resend limits guard the number.
-    role: 'public',
-    changesState: true,
-    query: z.strictObject({ sendOTP: idParam }),
-    actingAs: ({ query }) => [{ user: query.sendOTP }],
-    async handle({ services }, { query }) {
-      const user = await findUserById(services.db, query.sendOTP)
-      if (user === undefined) return StatusCode.DNF
-      return (await sendOtp(services, user)) === 'sent' ? StatusCode.SUCCESS : tooManyCodes
-    },
-  }),
-
-  operation({
-    method: 'GET',
-    key: 'saveToken',
-    role: 'user',
-    changesState: true,
-    query: z.strictObject({ saveToken: idParam, token: PUSH_TOKEN.min(1) }),
-    actingAs: ({ query }) => [{ user: query.saveToken }],
-    async handle({ services }, { query }) {
-      await savePushToken(services.db, query.saveToken, query.token)
-      return StatusCode.SUCCESS
-    },
-  }),
-
-  operation({
-    method: 'GET',
-    key: 'logout',
-    role: 'user',
-    changesState: true,
-    query: z.strictObject({ logout: idParam }),
-    actingAs: ({ query }) => [{ user: query.logout }],
-    async handle({ services, caller, sessions }) {
-      await sessions.end()
-      await recordAudit(services.db, {
-        orgId: caller.user.org_id,
-        userId: caller.user.id,
-        action: 'sign-out',
-        at: services.clock.now(),
-      })
-      return StatusCode.SUCCESS
-    },
-  }),
-])
+      },
+    }),
+  ],
+  { limited: true },
+)
