@@ -89,7 +89,7 @@ async function openSchoolDatabase(
   try {
     if (config.demo) {
       const options = { dataDir: config.dataDir, clock, timeZone: config.schoolTimeZone }
-      await seedDemoSchool(db, dialect, options)
+      if (await seedDemoSchool(db, dialect, options)) log.info('seeded the demo school')
     }
     return db
   } catch (error) {

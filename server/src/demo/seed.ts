@@ -192,12 +192,15 @@ class DemoSeeder {
     const sectionIds = await this.named('section', DEMO_SECTIONS)
     const pupils = [
       ...DEMO_CHILDREN,
-      ...OTHER_PUPILS.map((name, index) => ({
-        name,
-        father: `${name.split(' ')[1] ?? ''} senior`.trim(),
-        mother: '',
-        mobile: `91000000${String(index + 4).padStart(2, '0')}`,
-      })),
+      ...OTHER_PUPILS.map((name, index) => {
+        const surname = name.split(' ').at(-1) ?? name
+        return {
+          name,
+          father: `Mr. ${surname}`,
+          mother: `Mrs. ${surname}`,
+          mobile: `91000000${String(index + 4).padStart(2, '0')}`,
+        }
+      }),
     ]
     const rollNumbers = new Map<string, number>()
     const placed: { id: number; takesBus: boolean }[] = []
@@ -287,7 +290,7 @@ class DemoSeeder {
           return {
             org_id: this.orgId,
             student_id: pupil.id,
-            receipt_number: `GPS-${2025}-${String(index + 1).padStart(4, '0')}`,
+            receipt_number: `GPS-${this.today.slice(0, 4)}-${String(index + 1).padStart(4, '0')}`,
             total_amount_1: money(basic),
             vehicle_amount: vehicle > 0 ? money(vehicle) : null,
             total_amount_2: money(basic + vehicle),
