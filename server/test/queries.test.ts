@@ -125,6 +125,14 @@ describe.each(DIALECTS)('the app shell queries on %s', (dialect) => {
     }
   })
 
+  it.each([
+    ['1', 200, 'application/json; charset=utf-8'],
+    ['2', 200, 'text/plain; charset=utf-8'],
+  ])('narrows the wall to school %s when asked', async (orgId, status, type) => {
+    const response = await school().get(`_post.php?posts=${orgId}&lastId=0`)
+    expect([response.statusCode, response.headers['content-type']]).toEqual([status, type])
+  })
+
   it('pages the wall by the id of the last post held', async () => {
     await school()
       .db.insertInto('post')

@@ -33,7 +33,7 @@ export async function serveFiles(
   })
 }
 
-/** What a request for the client's page gets while the client has not been built. */
+/** Whether the address is the client's page, which answers 503 until the client is built. */
 export function isClientPage(url: string): boolean {
   const pathname = url.split('?')[0]
   return pathname === '/' || pathname === '/index.html'
