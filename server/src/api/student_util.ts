@@ -1,0 +1,5 @@
+import { endpoint } from './operation.js'
+import { checkInOperations } from './student-util/checkin.js'
+import { dayOperations } from './student-util/day.js'
+
+export default endpoint('_student_util.php', [...dayOperations, ...checkInOperations])
