@@ -1,0 +1,68 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { School } from './school.js'
+
+const API = 'php/app_api/'
+
+async function otpFor(school: School, mobile: string, before: number): Promise<string> {
+  let otp: string | undefined
+  await expect
+    .poll(() => {
+      const sent = school.outbox().filter((m) => m.to === mobile)
+      otp = sent.length > before ? sent.at(-1)?.text.match(/\b\d{6}\b/)?.[0] : undefined
+      return otp
+    })
+    .toBeTruthy()
+  return otp!
+}
+
+/** Opens the side menu (from any screen but the update screen). */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await expect(page.locator('.side-menu')).toBeVisible()
+}
+
+/** Signs in through the screens as a user would: Register, the number, the OTP from the outbox. */
+export async function signIn(page: Page, school: School, mobile: string): Promise<void> {
+  const before = school.outbox().filter((m) => m.to === mobile).length
+  await page.goto('/#/app/register')
+  await page.getByLabel('Registered Mobile No.').fill(mobile)
+  await page.getByRole('button', { name: 'Send number' }).click()
+  const otp = await otpFor(school, mobile, before)
+  await page.getByLabel('Enter OTP').fill(otp)
+  await page.getByRole('button', { name: 'Verify Now' }).click()
+  await expect(page).toHaveURL(/#\/app\/index$/)
+  await openMenu(page)
+  await expect(page.getByRole('button', { name: 'Me', exact: true })).toBeVisible()
+  await closeMenu(page)
+}
+
+/** Closes the side menu by tapping the shaded content beside it. */
+export async function closeMenu(page: Page): Promise<void> {
+  await page.locator('.van-overlay:visible').click({ position: { x: 380, y: 400 } })
+  await expect(page.locator('.side-menu')).toBeHidden()
+}
+
+/** A signed-in session without a browser, for asking the server directly. */
+export async function signInByApi(
+  request: APIRequestContext,
+  school: School,
+  mobile: string,
+): Promise<{ id: number | string; staff_id: number | string | null }> {
+  const before = school.outbox().filter((m) => m.to === mobile).length
+  const registered = await request.post(school.baseURL + API + '_user.php?register=1', {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: JSON.stringify({ org_id: 1, device_id: '', mobile_number: mobile }),
+  })
+  expect(registered.ok()).toBe(true)
+  const user = (await registered.json()) as {
+    id: number | string
+    staff_id: number | string | null
+  }
+  const otp = await otpFor(school, mobile, before)
+  const verified = await request.post(school.baseURL + API + '_user.php?verify=1', {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: JSON.stringify({ id: user.id, otp }),
+  })
+  expect(await verified.text()).toBe('200')
+  return user
+}
