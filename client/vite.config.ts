@@ -19,7 +19,12 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/php': 'http://127.0.0.1:8080',
+      // The school service refuses changes from other sites; the dev server speaks as its own page.
+      '/php': {
+        target: 'http://127.0.0.1:8080',
+        configure: (proxy) =>
+          proxy.on('proxyReq', (request) => request.setHeader('origin', 'http://127.0.0.1:8080')),
+      },
       '/resources': 'http://127.0.0.1:8080',
     },
   },

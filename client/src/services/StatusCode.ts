@@ -40,3 +40,8 @@ export function readNumber(v: unknown): number | undefined {
   if (isPrimitive(v)) return asNumber(v)
   return NaN
 }
+
+/** A JSON object answer (a record), as opposed to a list, a status text or false. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
-import { StatusCode, sameValue } from '../../services/StatusCode'
+import { isRecord, sameValue, StatusCode } from '../../services/StatusCode'
 import { FocusRequests } from '../focus'
 
 /** The student record a check-in answers with; the screen reads only these members. */
@@ -41,9 +41,6 @@ const FOCUS_DELAY_MS = 500
 export function blankCheckIn(): CheckInState {
   return { cardNumber: '', isClicked: false, person: undefined }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A check-in screen: a card reader types a card number, the server names the student. */
 export abstract class CheckInController<S extends CheckInState = CheckInState> {

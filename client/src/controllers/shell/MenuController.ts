@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import { AppState } from '../../services/AppState'
 import { query } from '../../services/Server'
 import type { RoleFlags, StaffRecord } from '../../services/StaffSvc'
-import { StatusCode, readNumber, sameValue } from '../../services/StatusCode'
+import { isRecord, readNumber, sameValue, StatusCode } from '../../services/StatusCode'
 import type { OrgSvc } from '../../services/OrgSvc'
 import type { UserRecord } from '../../services/UserSvc'
 import { buildMenu, classifyUser, isLinkAllowed, type MenuGroup, type UserClass } from './menu'
@@ -32,9 +32,6 @@ export interface MenuState {
   /** The staff record request is still on its way. */
   isStaffLoading: boolean
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The frame around every screen: start-up checks, the update lock and the side menu. */
 export class MenuController {

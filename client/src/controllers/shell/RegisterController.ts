@@ -3,7 +3,7 @@ import { signOut, type AppContext } from '../../context'
 import { AppState } from '../../services/AppState'
 import type { OrgSvc } from '../../services/OrgSvc'
 import { query } from '../../services/Server'
-import { StatusCode, sameValue } from '../../services/StatusCode'
+import { isRecord, sameValue, StatusCode } from '../../services/StatusCode'
 import type { UserRecord } from '../../services/UserSvc'
 import { FocusRequests } from '../focus'
 
@@ -26,9 +26,6 @@ export interface RegisterState {
 
 const FOCUS_DELAY_MS = 1000
 const TICK_MS = 1000
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Sign-in by mobile number and OTP, and logout; the registration and logout screens share it. */
 export class RegisterController {

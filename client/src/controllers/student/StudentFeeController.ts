@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
-import { StatusCode, sameValue } from '../../services/StatusCode'
+import { isRecord, sameValue, StatusCode } from '../../services/StatusCode'
 import type { FeeRecord } from './feeRows'
 import { chosenStudentOrList } from './records'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The chosen child's fee statement and the way to the payment page. */
 export class StudentFeeController {
