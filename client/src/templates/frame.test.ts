@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../testing/fakes'
-import { mountApp } from '../testing/mountApp'
+import { mountApp, scriptFrameStart } from '../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
-const ORG = API + '_organization.php?getOrgById=1'
-const CONF = API + '_conf.php?get=1'
 const POSTS = API + '_post.php?posts=0&lastId=0'
-
-function scriptStart(t: TestContext, conf: unknown = { app_version: 12 }) {
-  t.transport
-    .reply('GET', ORG, { name: 'Green Valley School', street: 'Main Rd', district: 'X' })
-    .reply('GET', CONF, conf)
-}
 
 let t: TestContext
 afterEach(() => {
@@ -22,7 +14,7 @@ afterEach(() => {
 describe('the frame and the screen map', () => {
   it('starts an empty address on the home screen, titled with the organization name', async () => {
     t = createTestContext({ hasFacilities: false })
-    scriptStart(t)
+    scriptFrameStart(t)
     t.transport.reply('GET', POSTS, [
       {
         id: 1,
@@ -44,7 +36,7 @@ describe('the frame and the screen map', () => {
 
   it('keeps the screen that was showing for an address that matches no screen', async () => {
     t = createTestContext({ hasFacilities: false })
-    scriptStart(t)
+    scriptFrameStart(t)
     t.transport.reply('GET', POSTS, [{ id: 1, user_name: 'Principal', text: 'Hello' }])
     const { wrapper, router } = await mountApp(t, '/app/index')
     await router.push('/app/member')
@@ -56,7 +48,7 @@ describe('the frame and the screen map', () => {
 
   it('shows a kept screen again without fetching anew', async () => {
     t = createTestContext({ hasFacilities: false })
-    scriptStart(t)
+    scriptFrameStart(t)
     t.transport.reply('GET', POSTS, [{ id: 1, text: 'Once' }])
     const { wrapper, router } = await mountApp(t, '/app/index')
     await router.push('/app/offline')
@@ -69,7 +61,7 @@ describe('the frame and the screen map', () => {
 
   it('hides the menu and home buttons and the side menu during the update lock', async () => {
     t = createTestContext({ hasFacilities: false })
-    scriptStart(t, { app_version: 13, package: 'org.school.app' })
+    scriptFrameStart(t, { app_version: 13, package: 'org.school.app' })
     t.transport.reply('GET', POSTS, [])
     const { wrapper, router } = await mountApp(t, '/app/index')
     await settle()
@@ -83,14 +75,14 @@ describe('the frame and the screen map', () => {
 
   it('refuses a role screen to a user the menu does not offer it to', async () => {
     t = createTestContext({ hasFacilities: false })
-    scriptStart(t)
+    scriptFrameStart(t)
     const { wrapper } = await mountApp(t, '/app/admin')
     expect(wrapper.text()).toContain('This screen is not available to you.')
   })
 
   it('opens the side menu by dragging from near the left edge only', async () => {
     t = createTestContext({ hasFacilities: false })
-    scriptStart(t)
+    scriptFrameStart(t)
     t.transport.reply('GET', POSTS, [])
     const { wrapper } = await mountApp(t, '/app/index')
     const content = wrapper.find('.frame-content')
@@ -112,7 +104,7 @@ describe('notification screen', () => {
       'USER',
       JSON.stringify({ id: 1, mobile_number: '9000000001', isRegistered: true }),
     )
-    scriptStart(t)
+    scriptFrameStart(t)
     t.transport
       .reply('GET', API + '_message.php?notifications=1&type=0&last=0', '-404')
       .reply('GET', API + '_message.php?notifications=1&type=1&last=0', [

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../testing/fakes'
-import { mountApp } from '../testing/mountApp'
+import { mountApp, scriptFrameStart } from '../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 const VERIFY = API + '_user.php?verify=1'
-
-function scriptStart(t: TestContext) {
-  t.transport
-    .reply('GET', API + '_organization.php?getOrgById=1', { name: 'Green Valley School' })
-    .reply('GET', API + '_conf.php?get=1', { app_version: 12 })
-}
 
 let t: TestContext
 afterEach(() => {
@@ -20,7 +14,7 @@ afterEach(() => {
 describe('registration and logout screens', () => {
   it('takes the number, then submits the OTP form only when it holds a code', async () => {
     t = createTestContext({ hasFacilities: false })
-    scriptStart(t)
+    scriptFrameStart(t)
     t.transport.reply('POST', API + '_user.php?register=1', {
       id: 42,
       mobile_number: '9000000001',
@@ -57,7 +51,7 @@ describe('registration and logout screens', () => {
     t = createTestContext({ hasFacilities: false })
     const record = { id: 42, mobile_number: '9000000001', isRegistered: true }
     t.device.store.set('USER', JSON.stringify(record))
-    scriptStart(t)
+    scriptFrameStart(t)
     const { wrapper, router } = await mountApp(t, '/app/logout')
     expect(wrapper.find('.frame-title').text()).toBe('Login')
     expect(wrapper.find('.heading').text()).toBe('Do you want to logout?')

@@ -3,7 +3,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import App from '../App.vue'
 import { contextKey } from '../context'
 import { createAppRouter } from '../router'
-import { settle, type TestContext } from './fakes'
+import { settle, TEST_ROOT, type TestContext } from './fakes'
 
 /** The whole client over the test's fakes, started at an address. */
 export async function mountApp(t: TestContext, address = '/') {
@@ -20,4 +20,12 @@ export async function mountApp(t: TestContext, address = '/') {
   await router.isReady()
   await settle()
   return { wrapper, router }
+}
+
+/** Scripts the two requests every start sends: the organization and its configuration. */
+export function scriptFrameStart(t: TestContext, conf: unknown = { app_version: 12 }): void {
+  const api = TEST_ROOT + 'php/app_api/'
+  t.transport
+    .reply('GET', api + '_organization.php?getOrgById=1', { name: 'Green Valley School' })
+    .reply('GET', api + '_conf.php?get=1', conf)
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import defaultUserPicture from '../../img/default-user.svg'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
-import { mountApp } from '../../testing/mountApp'
+import { mountApp, scriptFrameStart } from '../../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 const UTIL = API + '_student_util.php'
@@ -27,9 +27,7 @@ function signedInParent(): TestContext {
     'USER',
     JSON.stringify({ id: 5, mobile_number: '9000000001', isRegistered: true }),
   )
-  t.transport
-    .reply('GET', API + '_organization.php?getOrgById=1', { name: 'Green Valley School' })
-    .reply('GET', API + '_conf.php?get=1', { app_version: 12 })
+  scriptFrameStart(t)
   return t
 }
 
