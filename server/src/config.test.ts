@@ -17,6 +17,7 @@ describe(loadConfig.name, () => {
       allowedOrigins: ['capacitor://localhost', 'http://localhost'],
       trustProxy: false,
       signInLimit: 120,
+      busDropAfterMinutes: 10,
     })
     expect(config.schoolTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
     expect(path.isAbsolute(config.clientDir) && config.clientDir.endsWith('client/dist')).toBe(true)
@@ -54,6 +55,7 @@ describe(loadConfig.name, () => {
     ],
     [{ SCHOOL_TZ: 'Asia/Kolkata' }, { schoolTimeZone: 'Asia/Kolkata' }],
     [{ SIGN_IN_LIMIT: '0' }, { signInLimit: 0 }],
+    [{ BUS_DROP_AFTER_MINUTES: '0' }, { busDropAfterMinutes: 0 }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, CWD)).toMatchObject(expected)
   })

@@ -20,6 +20,8 @@ export interface Config {
   trustProxy: boolean
   /** Requests a minute one address may make to the sign-in script; 0 for no limit. */
   signInLimit: number
+  /** Minutes after a pupil's pick-up before a bus scan counts as the drop. */
+  busDropAfterMinutes: number
   logLevel: LogLevel
 }
 
@@ -60,6 +62,10 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     ),
     trustProxy: readSwitch('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
     signInLimit: readCount('SIGN_IN_LIMIT', setting(env, 'SIGN_IN_LIMIT') ?? '120'),
+    busDropAfterMinutes: readCount(
+      'BUS_DROP_AFTER_MINUTES',
+      setting(env, 'BUS_DROP_AFTER_MINUTES') ?? '10',
+    ),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
   }
 }

@@ -53,3 +53,9 @@ export function schoolDateTime(instant: number, timeZone: string): string {
   const { year, month, day, hour, minute } = localParts(instant, timeZone)
   return `${year}-${month}-${day} ${hour}:${minute}`
 }
+
+/** The school's clock time of an instant, as HH:MM:SS: the step times of day records. */
+export function schoolClockTime(instant: number, timeZone: string): string {
+  const { hour, minute, second } = localParts(instant, timeZone)
+  return `${hour}:${minute}:${second}`
+}
