@@ -71,6 +71,18 @@ const SAMPLES: Record<string, Sample> = {
     admitted: ['teacher', 'guard', 'driver', 'photographer', 'admin', 'waiting'],
   },
   '_post.php GET posts': { request: () => ({ query: '?posts=0&lastId=0' }) },
+  '_student_util.php POST pick_drop': {
+    request: (who) => ({
+      query: '?pick_drop=1',
+      body: { staffId: who.staffId ?? who.adminStaffId, rfid: '1000000001' },
+    }),
+  },
+  '_student_util.php POST in_out': {
+    request: (who) => ({
+      query: '?in_out=1',
+      body: { staffId: who.staffId ?? who.adminStaffId, rfid: '1000000001' },
+    }),
+  },
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
