@@ -198,6 +198,28 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
     expect((await verify(school(), PARENT, second)).body).toBe('200')
   })
 
+  it.each([
+    ['the code sent a moment ago still works', async () => {}, '200'],
+    [
+      'the code has been used',
+      async () => {
+        await verify(school(), PARENT, school().latestOtp(PARENT))
+      },
+      '-404',
+    ],
+  ])(
+    'answers a second registration within 30 seconds without a new code when %s',
+    async (_, between, status) => {
+      const first = await register(school(), PARENT)
+      await between()
+      school().clock.advance(10 * SECOND)
+      const sent = school().outbox().length
+      const again = await register(school(), PARENT)
+      expect([again.statusCode, again.json()]).toEqual([200, { ...first.json(), status }])
+      expect(school().outbox()).toHaveLength(sent)
+    },
+  )
+
   it('sends at most five codes an hour to a number', async () => {
     const id = await school().userId(OTHER_PARENT)
     const answers: number[] = []
@@ -206,9 +228,11 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
       school().clock.advance(31 * SECOND)
     }
     expect(answers).toEqual([200, 200, 200, 200, 200, 429])
-    // The codes are used up or expired by now, so registering is refused too.
+    // The codes are used up or expired by now, so registering sends none either.
     school().clock.advance(10 * MINUTE)
-    expect((await register(school(), OTHER_PARENT)).statusCode).toBe(429)
+    const sent = school().outbox().length
+    expect((await register(school(), OTHER_PARENT)).json()).toMatchObject({ status: '-404' })
+    expect(school().outbox()).toHaveLength(sent)
     school().clock.advance(HOUR)
     expect((await school().get(`_user.php?sendOTP=${id}`)).statusCode).toBe(200)
   })

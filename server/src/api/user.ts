@@ -37,14 +37,17 @@ export default endpoint(
         if (user === undefined) return StatusCode.NO_PARAM
         // The device's push token waits with the code and becomes the user's once the code is
         // checked: a stranger who knows the number cannot draw the user's messages to another phone.
-        // Within the resend limits the code sent a moment ago still works, so the answer stays "sent".
-        if ((await sendOtp(services, user, body.device_id)) === 'throttled') return tooManyCodes
+        // Within the resend limits no new code goes out: while the last one still works the answer
+        // stays "sent"; without one the phone is told the sign-in did not go through, which a
+        // refusal would not do (the phone reads every refusal as a lost connection).
+        const outcome = await sendOtp(services, user, body.device_id)
+        const status = outcome === 'throttled' ? StatusCode.DNF : StatusCode.SUCCESS
         return {
           id: user.id,
           org_id: user.org_id,
           mobile_number: user.mobile_number,
           staff_id: user.staff_id,
-          status: StatusCode.SUCCESS.text,
+          status: status.text,
         }
       },
     }),
