@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import { closeMenu, openMenu, signIn } from '../support/signIn.js'
+import { closeMenu, openMenu, restartingWith, signIn } from '../support/signIn.js'
 
 const PARENT = '9000000001'
 const ADMIN = '9000000100'
@@ -18,13 +18,6 @@ function storedUser(page: Page): Promise<StoredUser | null> {
     const text = localStorage.getItem('USER')
     return text === null ? null : (JSON.parse(text) as StoredUser)
   })
-}
-
-/** Runs a step that ends in a full reload and waits until the client has started again. */
-async function restartingWith(page: Page, step: () => Promise<void>): Promise<void> {
-  const restarted = page.waitForEvent('load')
-  await step()
-  await restarted
 }
 
 function notice(page: Page, text: string): Locator {

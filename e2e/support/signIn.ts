@@ -15,6 +15,13 @@ async function otpFor(school: School, mobile: string, before: number): Promise<s
   return otp!
 }
 
+/** Runs a step that ends in a full reload and waits until the client has started again. */
+export async function restartingWith(page: Page, step: () => Promise<void>): Promise<void> {
+  const restarted = page.waitForEvent('load')
+  await step()
+  await restarted
+}
+
 /** Opens the side menu (from any screen but the update screen). */
 export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click()
@@ -29,7 +36,7 @@ export async function signIn(page: Page, school: School, mobile: string): Promis
   await page.getByRole('button', { name: 'Send number' }).click()
   const otp = await otpFor(school, mobile, before)
   await page.getByLabel('Enter OTP').fill(otp)
-  await page.getByRole('button', { name: 'Verify Now' }).click()
+  await restartingWith(page, () => page.getByRole('button', { name: 'Verify Now' }).click())
   await expect(page).toHaveURL(/#\/app\/index$/)
   await openMenu(page)
   await expect(page.getByRole('button', { name: 'Me', exact: true })).toBeVisible()
