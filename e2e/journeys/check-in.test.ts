@@ -1,0 +1,68 @@
+import type { Browser, Page } from '@playwright/test'
+import { expect, test } from '../support/fixtures.js'
+import type { School } from '../support/school.js'
+import { openMenu, signIn } from '../support/signIn.js'
+
+const GUARD = '9000000102'
+const DRIVER = '9000000103'
+const PARENT = '9000000001'
+const AARAV_CARD = '1000000001'
+
+/** A time as the parent reads it, e.g. "7:42 AM". */
+const CLOCK_TEXT = /\b\d{1,2}:\d{2} [AP]M\b/
+
+async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: school.baseURL })
+  const page = await context.newPage()
+  await signIn(page, school, mobile)
+  return page
+}
+
+/** Opens an entry of the "Me" group, which each page here opens once, right after signing in. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page)
+  const menu = page.locator('.side-menu')
+  await menu.getByRole('button', { name: 'Me', exact: true }).click()
+  await menu.getByRole('button', { name: entry }).click()
+}
+
+/** Types a card number key by key, as a reader does, once the field takes input again. */
+async function readCard(page: Page, card: string): Promise<void> {
+  const field = page.getByLabel('Card number')
+  await expect(field).toBeEnabled()
+  await expect(field).toHaveValue('')
+  await field.pressSequentially(card)
+}
+
+test('a pupil scanned at the gate and on the bus shows as picked up and entered to the parent', async ({
+  page,
+  browser,
+  school,
+}) => {
+  await signIn(page, school, GUARD)
+  await openFromMenu(page, 'Guard')
+  await expect(page.getByText('In/Out')).toBeVisible()
+  await readCard(page, AARAV_CARD)
+  await expect(page.getByRole('heading', { name: 'Aarav Kumar' })).toBeVisible()
+  await readCard(page, '9999999999')
+  await expect(page.getByText('Data not found!')).toBeVisible()
+
+  const driver = await signedInPage(browser, school, DRIVER)
+  await openFromMenu(driver, 'Driver')
+  await expect(driver.getByText('Pick/Drop')).toBeVisible()
+  await readCard(driver, AARAV_CARD)
+  await expect(driver.getByRole('heading', { name: 'Aarav Kumar' })).toBeVisible()
+
+  const parent = await signedInPage(browser, school, PARENT)
+  await openFromMenu(parent, 'Student')
+  const aarav = parent.getByRole('button', { name: /Aarav Kumar/ })
+  for (const caption of ['Pick', 'Enter']) {
+    const step = aarav.getByRole('listitem').filter({ hasText: caption })
+    await expect(step).toHaveClass(/\bdone\b/)
+    await expect(step).toContainText(CLOCK_TEXT)
+  }
+  const exit = aarav.getByRole('listitem').filter({ hasText: 'Exit' })
+  await expect(exit).not.toHaveClass(/\bdone\b/)
+
+  await Promise.all([driver.context().close(), parent.context().close()])
+})
