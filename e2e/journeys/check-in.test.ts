@@ -9,7 +9,7 @@ const PARENT = '9000000001'
 const AARAV_CARD = '1000000001'
 
 /** A time as the parent reads it, e.g. "7:42 AM". */
-const CLOCK_TEXT = /\b\d{1,2}:\d{2} [AP]M\b/
+const CLOCK_TEXT = /\d{1,2}:\d{2} [AP]M$/
 
 async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: school.baseURL })
