@@ -161,6 +161,19 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     expect((await school().get('_organization.php?getOrgById=1')).statusCode).toBe(200)
   })
 
+  it.each(['not json', '{"__proto__":{"staff_id":1}}'])(
+    'answers the body %j with "000"',
+    async (payload) => {
+      const response = await school().inject({
+        method: 'POST',
+        url: API + '_user.php?register=1',
+        headers: { 'content-type': FORM },
+        payload,
+      })
+      expect([response.statusCode, response.body]).toEqual([400, '000'])
+    },
+  )
+
   it.each([
     ['an unknown script', 'GET', '_nothing.php?get=1', undefined, 404],
     ['a script without a query', 'GET', '_organization.php', undefined, 400],

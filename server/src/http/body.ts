@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { StatusCode } from './answers.js'
 
 /** Small by default: only operations that carry pictures or files ask for more. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024
@@ -17,7 +18,12 @@ export function acceptJsonBodies(app: FastifyInstance): void {
       const text = typeof body === 'string' ? body : body.toString('utf8')
       // A DELETE of the client carries the header and no body; that is no body, not bad JSON.
       if (text.trim() === '') return done(null, undefined)
-      parseJson(request, text, done)
+      parseJson(request, text, (error, parsed) => {
+        // The parser's own message names the wrong content type; the refusal every client reads is "000".
+        if (error)
+          done(Object.assign(new Error(StatusCode.NO_PARAM.text), { statusCode: 400 }), undefined)
+        else done(null, parsed)
+      })
     },
   )
 }
