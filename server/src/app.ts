@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { registerEndpoints } from './api/dispatcher.js'
 import { endpoints as allEndpoints } from './api/index.js'
+import { registerPaymentPage } from './api/payment-page.js'
 import type { Endpoint } from './api/operation.js'
 import { startSweeper } from './auth/sweeper.js'
 import type { Config } from './config.js'
@@ -73,6 +74,7 @@ export async function buildApp(
   acceptJsonBodies(app)
   answerRefusalsAsText(app)
   registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)
+  registerPaymentPage(app, services)
   await serveFiles(app, config.dataDir, config.clientDir)
   return app
 }

@@ -56,6 +56,11 @@ describe(loadConfig.name, () => {
     [{ SCHOOL_TZ: 'Asia/Kolkata' }, { schoolTimeZone: 'Asia/Kolkata' }],
     [{ SIGN_IN_LIMIT: '0' }, { signInLimit: 0 }],
     [{ BUS_DROP_AFTER_MINUTES: '0' }, { busDropAfterMinutes: 0 }],
+    [
+      { PAYMENT_PROVIDER_URL: 'https://pay.example/school?id=7' },
+      { paymentProviderUrl: 'https://pay.example/school?id=7' },
+    ],
+    [{ PAYMENT_PROVIDER_URL: '' }, { paymentProviderUrl: undefined }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, CWD)).toMatchObject(expected)
   })
@@ -71,6 +76,10 @@ describe(loadConfig.name, () => {
     [{ ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SIGN_IN_LIMIT: '-1' }, /SIGN_IN_LIMIT/],
+    [{ PAYMENT_PROVIDER_URL: 'http://pay.example/' }, /PAYMENT_PROVIDER_URL/],
+    [{ PAYMENT_PROVIDER_URL: 'pay.example/school' }, /PAYMENT_PROVIDER_URL/],
+    [{ PAYMENT_PROVIDER_URL: 'javascript:alert(1)' }, /PAYMENT_PROVIDER_URL/],
+    [{ PAYMENT_PROVIDER_URL: 'https://office:secret@pay.example/' }, /PAYMENT_PROVIDER_URL/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env, CWD)).toThrow(ConfigError)
     expect(() => loadConfig(env, CWD)).toThrow(message)

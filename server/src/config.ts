@@ -22,6 +22,8 @@ export interface Config {
   signInLimit: number
   /** Minutes after a pupil's pick-up before a bus scan counts as the drop. */
   busDropAfterMinutes: number
+  /** The school's payment provider, linked from the payment page; none by default. */
+  paymentProviderUrl: string | undefined
   logLevel: LogLevel
 }
 
@@ -66,6 +68,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
       'BUS_DROP_AFTER_MINUTES',
       setting(env, 'BUS_DROP_AFTER_MINUTES') ?? '10',
     ),
+    paymentProviderUrl: readPaymentProvider(setting(env, 'PAYMENT_PROVIDER_URL')),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
   }
 }
@@ -139,6 +142,19 @@ function readOrigins(text: string): string[] {
       }
       return origin.toLowerCase()
     })
+}
+
+// Parents follow the link to pay: only an encrypted address is taken, and none with credentials
+// in it. The message does not repeat the value, which might hold them.
+function readPaymentProvider(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined
+  const url = URL.canParse(text) ? new URL(text) : undefined
+  if (url?.protocol !== 'https:' || url.username !== '' || url.password !== '') {
+    throw new ConfigError(
+      'PAYMENT_PROVIDER_URL must be an https address without credentials, such as https://pay.example/school',
+    )
+  }
+  return url.href
 }
 
 function readLogLevel(text: string): LogLevel {

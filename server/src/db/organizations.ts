@@ -36,3 +36,13 @@ export function findConfiguration(db: Db, orgId: number) {
     .where('org_id', '=', orgId)
     .executeTakeFirst()
 }
+
+/** The school a server of one school serves; the oldest one where several share the database. */
+export function findFirstOrganization(db: Db) {
+  return db
+    .selectFrom('organization')
+    .select(['name', 'street', 'district', 'state', 'pincode', 'phone', 'email'])
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+}
