@@ -7,6 +7,7 @@ import type { Db } from '../db/schema.js'
 import { resourcesDir } from '../files/static-files.js'
 import { DAY, schoolDate, type Clock } from '../time.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
+import { tellFamilyStories } from './family.js'
 import {
   DEMO_CHILDREN,
   DEMO_CLASSES,
@@ -90,6 +91,7 @@ class DemoSeeder {
       teacherId,
     )
     await this.fees(pupils)
+    await tellFamilyStories(this.db, pupils.slice(0, DEMO_CHILDREN.length), days)
     await this.notifications(adminId)
     await this.posts()
     await this.news(adminId)
