@@ -83,6 +83,26 @@ const SAMPLES: Record<string, Sample> = {
       body: { staffId: who.staffId ?? who.adminStaffId, rfid: '1000000001' },
     }),
   },
+  '_student_util.php GET getWithLog': {
+    request: (who) => ({ query: `?getWithLog=1&mobile=${who.mobile}` }),
+  },
+  // Pupil 1 is the first parent's first child.
+  '_student_util.php GET getAttendances': {
+    request: () => ({ query: '?getAttendances=1&lastId=0' }),
+    admitted: ['parent', 'teacher', 'guard', 'driver', 'photographer', 'admin'],
+  },
+  '_student_util.php GET getDiaries': {
+    request: () => ({ query: '?getDiaries=1&lastId=0' }),
+    admitted: ['parent', 'teacher', 'guard', 'driver', 'photographer', 'admin'],
+  },
+  '_student_util.php GET getHomeworks': {
+    request: () => ({ query: '?getHomeworks=1&lastId=0' }),
+    admitted: ['parent', 'teacher', 'guard', 'driver', 'photographer', 'admin'],
+  },
+  '_student_util.php GET getFees': {
+    request: () => ({ query: '?getFees=1&sid=1' }),
+    admitted: ['parent', 'admin'],
+  },
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
