@@ -3,7 +3,10 @@ import message from './message.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
 import post from './post.js'
+import settings from './settings.js'
 import staff from './staff.js'
+import staffUtil from './staff_util.js'
+import student from './student.js'
 import studentUtil from './student_util.js'
 import user from './user.js'
 
@@ -16,4 +19,7 @@ export const endpoints: readonly Endpoint[] = [
   post,
   message,
   studentUtil,
+  staffUtil,
+  student,
+  settings,
 ]

@@ -1,0 +1,7 @@
+import type { Component } from 'vue'
+
+/**
+ * The Home tab's panels by panel number, each loaded when first opened. A panel view takes one
+ * prop, `host` (an AdminPanelHost), and loads its data each time it is mounted.
+ */
+export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {}

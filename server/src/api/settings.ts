@@ -1,0 +1,3 @@
+import { endpoint } from './operation.js'
+
+export default endpoint('_settings.php', [])
