@@ -125,6 +125,44 @@ const SAMPLES: Record<string, Sample> = {
   '_conf.php GET otp': { request: () => ({ query: '?otp=1&mobile=9000000002' }) },
   '_conf.php GET getAttendanceConf': { request: () => ({ query: '?getAttendanceConf=1' }) },
   '_conf.php GET attendanceConf': { request: () => ({ query: '?attendanceConf=1&inOut=1' }) },
+  '_staff.php GET isApproved': {
+    request: (who) => ({ query: `?isApproved=${who.staffId ?? who.adminStaffId}` }),
+    // The member waiting for approval is the one who asks.
+    admitted: ['teacher', 'guard', 'driver', 'photographer', 'admin', 'waiting'],
+  },
+  '_staff_util.php GET getLog': {
+    request: (who) => ({ query: `?getLog=1&staffId=${who.staffId ?? who.adminStaffId}&lastId=0` }),
+    admitted: ['teacher', 'guard', 'driver', 'photographer', 'admin', 'waiting'],
+  },
+  '_course_section.php GET courses': { request: () => ({ query: '?courses=1' }) },
+  '_course_section.php GET sections': { request: () => ({ query: '?sections=1' }) },
+  '_student_util.php GET studentsWithLog': {
+    request: () => ({ query: '?studentsWithLog=1&class=1&section=1' }),
+  },
+  '_student_util.php POST attendance': {
+    request: (who) => ({
+      query: '?attendance=1',
+      body: [{ staffId: who.staffId ?? who.adminStaffId, studentId: 1, status: 1 }],
+    }),
+  },
+  '_student_util.php POST messages': {
+    request: (who) => ({
+      query: '?messages=1',
+      body: [
+        {
+          org_id: 1,
+          student_id: 1,
+          message: 'Walk the role walk.',
+          type: '0',
+          maker_id: who.staffId ?? who.adminStaffId,
+        },
+      ],
+    }),
+  },
+  '_student.php GET students': {
+    request: () => ({ query: '?students=1&class=1&section=1' }),
+    admitted: ['teacher', 'photographer', 'admin'],
+  },
 }
 
 const operations = endpoints.flatMap((endpoint) =>

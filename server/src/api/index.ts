@@ -1,5 +1,6 @@
 import complain from './complain.js'
 import conf from './conf.js'
+import courseSection from './course_section.js'
 import message from './message.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
@@ -24,4 +25,5 @@ export const endpoints: readonly Endpoint[] = [
   student,
   settings,
   complain,
+  courseSection,
 ]
