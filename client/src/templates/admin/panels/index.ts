@@ -4,4 +4,9 @@ import type { Component } from 'vue'
  * The Home tab's panels by panel number, each loaded when first opened. A panel view takes one
  * prop, `host` (an AdminPanelHost), and loads its data each time it is mounted.
  */
-export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {}
+export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {
+  4: () => import('./MessagesPanel.vue'),
+  7: () => import('./ComplainsPanel.vue'),
+  9: () => import('./InOutControlPanel.vue'),
+  10: () => import('./OtpPanel.vue'),
+}
