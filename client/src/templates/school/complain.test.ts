@@ -10,7 +10,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openComplain(firstPage: unknown) {
+async function openComplain() {
   t = createTestContext({ hasFacilities: false })
   t.device.store.set(
     'USER',
@@ -24,7 +24,7 @@ async function openComplain(firstPage: unknown) {
 
 describe('the Complain screen', () => {
   it('shows a loader, then the empty text only after an empty first page', async () => {
-    const { wrapper, page } = await openComplain('-404')
+    const { wrapper, page } = await openComplain()
     expect(wrapper.find('.frame-title').text()).toBe('Complain')
     expect(wrapper.text()).toContain('Loading...')
     expect(wrapper.text()).not.toContain('There is not complain from your side.')
@@ -35,7 +35,7 @@ describe('the Complain screen', () => {
   })
 
   it('lists the cards, and the floating button opens and closes the form', async () => {
-    const { wrapper, page } = await openComplain(undefined)
+    const { wrapper, page } = await openComplain()
     page.reply([{ id: 2, title: 'Bus came late', description: 'Twenty minutes late.' }])
     await settle()
     expect(wrapper.find('.card .title').text()).toBe('Bus came late')
