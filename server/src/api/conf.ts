@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { findConfiguration } from '../db/organizations.js'
 import { StatusCode } from '../http/answers.js'
+import { switchOperations } from './conf/switches.js'
 import { idParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -14,4 +15,5 @@ export default endpoint('_conf.php', [
       return (await findConfiguration(services.db, query.get)) ?? StatusCode.DNF
     },
   }),
+  ...switchOperations,
 ])
