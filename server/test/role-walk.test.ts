@@ -127,6 +127,44 @@ const SAMPLES: Record<string, Sample> = {
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
+  '_staff.php GET isApproved': {
+    request: (who) => ({ query: `?isApproved=${who.staffId ?? who.adminStaffId}` }),
+    // The member waiting for approval is the one who asks.
+    admitted: ['teacher', 'guard', 'driver', 'photographer', 'admin', 'waiting'],
+  },
+  '_staff_util.php GET getLog': {
+    request: (who) => ({ query: `?getLog=1&staffId=${who.staffId ?? who.adminStaffId}&lastId=0` }),
+    admitted: ['teacher', 'guard', 'driver', 'photographer', 'admin', 'waiting'],
+  },
+  '_course_section.php GET courses': { request: () => ({ query: '?courses=1' }) },
+  '_course_section.php GET sections': { request: () => ({ query: '?sections=1' }) },
+  '_student_util.php GET studentsWithLog': {
+    request: () => ({ query: '?studentsWithLog=1&class=1&section=1' }),
+  },
+  '_student_util.php POST attendance': {
+    request: (who) => ({
+      query: '?attendance=1',
+      body: [{ staffId: who.staffId ?? who.adminStaffId, studentId: 1, status: 1 }],
+    }),
+  },
+  '_student_util.php POST messages': {
+    request: (who) => ({
+      query: '?messages=1',
+      body: [
+        {
+          org_id: 1,
+          student_id: 1,
+          message: 'Walk the role walk.',
+          type: '0',
+          maker_id: who.staffId ?? who.adminStaffId,
+        },
+      ],
+    }),
+  },
+  '_student.php GET students': {
+    request: () => ({ query: '?students=1&class=1&section=1' }),
+    admitted: ['teacher', 'photographer', 'admin'],
+  },
 }
 
 const operations = endpoints.flatMap((endpoint) =>

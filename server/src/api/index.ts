@@ -1,4 +1,5 @@
 import conf from './conf.js'
+import courseSection from './course_section.js'
 import message from './message.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
@@ -22,4 +23,5 @@ export const endpoints: readonly Endpoint[] = [
   staffUtil,
   student,
   settings,
+  courseSection,
 ]
