@@ -127,6 +127,25 @@ const SAMPLES: Record<string, Sample> = {
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
+  '_message.php POST send': {
+    request: (who) => ({
+      query: `?send=1&allStaffs=${who.staffId ?? who.adminStaffId}`,
+      body: { message: 'Walk message' },
+    }),
+  },
+  '_complain.php POST complain': {
+    request: (who) => ({
+      query: '?complain=1',
+      body: { user_id: who.userId, title: 'Walk', description: 'Walk complaint' },
+    }),
+  },
+  '_complain.php GET gets': { request: (who) => ({ query: `?gets=1&user_id=${who.userId}` }) },
+  '_complain.php GET getAll': { request: () => ({ query: '?getAll=1' }) },
+  '_complain.php GET deactivate': { request: () => ({ query: '?deactivate=1' }) },
+  '_conf.php GET otpAll': { request: () => ({ query: '?otpAll=1' }) },
+  '_conf.php GET otp': { request: () => ({ query: '?otp=1&mobile=9000000002' }) },
+  '_conf.php GET getAttendanceConf': { request: () => ({ query: '?getAttendanceConf=1' }) },
+  '_conf.php GET attendanceConf': { request: () => ({ query: '?attendanceConf=1&inOut=1' }) },
   '_staff.php GET isApproved': {
     request: (who) => ({ query: `?isApproved=${who.staffId ?? who.adminStaffId}` }),
     // The member waiting for approval is the one who asks.
