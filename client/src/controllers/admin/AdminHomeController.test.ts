@@ -8,7 +8,10 @@ import { CONF_FIELDS } from './quickControl'
 const CONF = TEST_ROOT + 'php/app_api/_conf.php?get=1'
 const UPDATE = TEST_ROOT + 'php/app_api/_conf.php?update=1'
 
-const record = (value: unknown, changes: Record<string, unknown> = {}) => ({
+const record = (
+  value: unknown,
+  changes: Record<string, unknown> = {},
+): Record<string, unknown> => ({
   app_version: 12,
   ...Object.fromEntries(CONF_FIELDS.map((f) => [f, value])),
   ...changes,
