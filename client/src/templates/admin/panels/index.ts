@@ -5,6 +5,7 @@ import type { Component } from 'vue'
  * prop, `host` (an AdminPanelHost), and loads its data each time it is mounted.
  */
 export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {
+  1: () => import('./QuickControlPanel.vue'),
   4: () => import('./MessagesPanel.vue'),
   7: () => import('./ComplainsPanel.vue'),
   9: () => import('./InOutControlPanel.vue'),
