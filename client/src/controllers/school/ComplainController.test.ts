@@ -1,13 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
-import { ComplainController } from './ComplainController'
+import { ComplainController, RELOAD_PAUSE_MS } from './ComplainController'
 
 const COMPLAIN = TEST_ROOT + 'php/app_api/_complain.php'
 const FIRST_PAGE = COMPLAIN + '?gets=1&user_id=5'
 const SEND = COMPLAIN + '?complain=1'
 
 let t: TestContext
-afterEach(() => t.transport.verify())
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => {
+  t.transport.verify()
+  vi.useRealTimers()
+})
 
 function make(): ComplainController {
   t = createTestContext()
@@ -78,6 +82,10 @@ describe(ComplainController.name, () => {
     await c.save('Bus late', 'The bus came late.')
     await settle()
     held.reply('200')
+    await settle()
+    expect(t.notifier.shown).toEqual([{ text: 'Sent successfully', kind: 'success' }])
+    expect(t.nav.reloads).toBe(0)
+    await vi.advanceTimersByTimeAsync(RELOAD_PAUSE_MS)
     await first
     expect(t.transport.bodiesTo(SEND)).toEqual([
       { user_id: 5, title: 'Bus late', description: 'The bus came late.' },
@@ -103,7 +111,9 @@ describe(ComplainController.name, () => {
     expect(c.state).toMatchObject({ isNew: true, title: 'Bus late', isSending: false })
     expect(t.nav.reloads).toBe(0)
     t.transport.reply('POST', SEND, '200')
-    await c.save(c.state.title, c.state.description)
+    const again = c.save(c.state.title, c.state.description)
+    await vi.advanceTimersByTimeAsync(RELOAD_PAUSE_MS)
+    await again
     expect(t.nav.reloads).toBe(1)
   })
 })

@@ -10,6 +10,9 @@ export interface ComplaintRecord {
   description: string
 }
 
+/** How long "Sent successfully" shows before the client restarts, so that it can be read. */
+export const RELOAD_PAUSE_MS = 1500
+
 /** The user's complaints, page by page, and the form that sends a new one. */
 export class ComplainController {
   readonly state = reactive({
@@ -81,6 +84,7 @@ export class ComplainController {
     }
     if (sameValue(answer, StatusCode.SUCCESS)) {
       utility.showNotice('Sent successfully', 2)
+      await new Promise((resolve) => setTimeout(resolve, RELOAD_PAUSE_MS))
       nav.reload()
       return
     }

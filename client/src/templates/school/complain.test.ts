@@ -48,7 +48,7 @@ describe('the Complain screen', () => {
     await wrapper.find('textarea').setValue('Cold food.')
     t.transport.reply('POST', COMPLAIN + '?complain=1', '200')
     await wrapper.find('form').trigger('submit')
-    await vi.waitFor(() => expect(t.nav.reloads).toBe(1))
+    await vi.waitFor(() => expect(t.notifier.last?.text).toBe('Sent successfully'))
     expect(t.transport.bodiesTo(COMPLAIN + '?complain=1')).toEqual([
       { user_id: 5, title: 'Canteen', description: 'Cold food.' },
     ])
