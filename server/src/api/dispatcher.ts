@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { claimHolds } from '../auth/claims.js'
+import { pendingSignInControl } from '../auth/pending-sign-in.js'
 import { grants } from '../auth/roles.js'
 import { resolveCaller, sessionControl } from '../auth/session-cookie.js'
 import { refuse, sendAnswer, StatusCode } from '../http/answers.js'
@@ -65,6 +66,8 @@ async function dispatch(
       services,
       caller,
       sessions: sessionControl(request, reply, caller, services),
+      signIn: pendingSignInControl(request, reply, services),
+      address: request.ip,
       log: request.log,
     },
     input,
