@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../src/api/index.js'
 import type { Role } from '../src/auth/roles.js'
+import { TINY_JPEG_DATA_URL } from './pictures.js'
 import { DIALECTS, useSchool } from './school.js'
 
 /** Every kind of caller the school has, by the demo number it uses. */
@@ -105,6 +106,18 @@ const SAMPLES: Record<string, Sample> = {
   },
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
+  },
+  '_student.php POST photo': {
+    request: () => ({
+      query: '?photo=1',
+      body: {
+        student_id: 1,
+        roll_number: 1,
+        course_id: 1,
+        section_id: 1,
+        photo: TINY_JPEG_DATA_URL,
+      },
+    }),
   },
 }
 

@@ -1,3 +1,4 @@
 import { endpoint } from './operation.js'
+import { photoOperations } from './student/photo.js'
 
-export default endpoint('_student.php', [])
+export default endpoint('_student.php', [...photoOperations])
