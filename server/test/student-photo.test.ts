@@ -212,6 +212,24 @@ describe.each(DIALECTS)("a pupil's photo, on %s", (dialect) => {
     expect(filesBelow(resources())).toEqual(files)
   })
 
+  it('refuses the photographer while the school has switched Other Staffs off', async () => {
+    const others = (on: 0 | 1) =>
+      school().db.updateTable('configuration').set({ is_others_active: on }).execute()
+    const before = await photoOf(school(), 11)
+    await others(0)
+    try {
+      const response = await upload(dataUrl(await picture('jpeg')), 11)
+      expect([response.statusCode, response.body]).toEqual([
+        403,
+        'Switched off by the school: Other Staffs',
+      ])
+      expect(await photoOf(school(), 11)).toBe(before)
+      expect(staged()).toEqual([])
+    } finally {
+      await others(1)
+    }
+  })
+
   it('refuses a caller who may not take photos before reading the picture', async () => {
     const response = await upload(
       dataUrl(await picture('jpeg')),

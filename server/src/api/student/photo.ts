@@ -4,6 +4,7 @@ import { picture, stagedFile } from '../../files/fields.js'
 import { StatusCode } from '../../http/answers.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
+import { refusalWhenSwitchedOff } from '../switches.js'
 
 /** As the student list gave them: numbers, or numeric text. */
 const listedNumber = z.union([
@@ -30,7 +31,9 @@ export const photoOperations: Operation[] = [
       photo: stagedFile,
     }),
     actingAs: ({ query }) => [{ org: query.photo }],
-    async handle({ services, files }, { query, body }) {
+    async handle({ services, caller, files }, { query, body }) {
+      const switchedOff = await refusalWhenSwitchedOff(services.db, caller, 'photoUpload')
+      if (switchedOff !== undefined) return switchedOff
       const orgId = query.photo
       const path = files.place(body.photo, `${orgId}/students`)
       for (let attempt = 0; attempt < TRIES; attempt++) {
