@@ -39,9 +39,10 @@ describe('admin screen', () => {
     t.transport.reply('GET', API + '_conf.php?getAttendanceConf=1', { is_inout_on: 1 })
     const inOut = wrapper.findAll('.tile').find((x) => x.text() === 'In/Out Control')!
     await inOut.trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.panel-title').text()).toBe('In/Out Control'))
+    // The panel's view is compiled at its first opening, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Activate In'), { timeout: 5000 })
+    expect(wrapper.find('.panel-title').text()).toBe('In/Out Control')
     expect(wrapper.findAll('.tile')).toHaveLength(0)
-    await vi.waitFor(() => expect(wrapper.text()).toContain('Activate In'))
 
     // Another tab and back keeps the panel that was open.
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')

@@ -27,12 +27,15 @@ async function openPanel(tile: string, url: string, answer: unknown): Promise<Vu
   })
   if (url !== '') t.transport.reply('GET', API + url, answer)
   const { wrapper } = await mountApp(t, '/app/admin/home')
-  await vi.waitFor(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
+  await vi.waitFor(() => expect(wrapper.findAll('.tile')).toHaveLength(9), { timeout: 5000 })
   await wrapper
     .findAll('.tile')
     .find((x) => x.text() === tile)!
     .trigger('click')
-  await vi.waitFor(() => expect(wrapper.find('.panel-title').exists()).toBe(true))
+  // A panel's view is compiled at its first opening, which takes a while on a busy machine.
+  await vi.waitFor(() => expect(wrapper.find('.panel-title').exists()).toBe(true), {
+    timeout: 5000,
+  })
   await settle()
   return wrapper
 }
