@@ -26,12 +26,17 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 export async function resolveCaller(
   request: FastifyRequest,
   reply: FastifyReply,
-  { db, clock }: Services,
+  { db, clock, callers }: Services,
 ): Promise<Caller> {
   const token = request.cookies[SESSION_COOKIE]
   if (token === undefined) return undefined
-  const found = await lookUpSession(db, token, clock.now())
+  const now = clock.now()
+  const cached = callers.get(token, now)
+  if (cached !== undefined) return cached
+  const lookup = callers.startLookup()
+  const found = await lookUpSession(db, token, now)
   if (found === undefined) return undefined
+  callers.keep(token, found.caller, found.holdsUntil, lookup)
   if (found.renewed) setSessionCookie(request, reply, token)
   return found.caller
 }

@@ -30,6 +30,8 @@ export interface FoundSession {
   caller: SignedIn
   /** Set when the session was renewed, so the cookie should be sent again. */
   renewed: boolean
+  /** Until when this answer holds unless the session, the user or the staff record changes. */
+  holdsUntil: number
 }
 
 export async function lookUpSession(
@@ -46,10 +48,14 @@ export async function lookUpSession(
     return undefined
   }
   const renewed = now - renewedAt >= RENEW_AFTER
-  if (renewed) await renewSession(db, sessionId, { now, expiresAt: now + SESSION_LIFETIME })
+  const times = renewed
+    ? { renewedAt: now, expiresAt: now + SESSION_LIFETIME }
+    : { renewedAt, expiresAt }
+  if (renewed) await renewSession(db, sessionId, { now, expiresAt: times.expiresAt })
   const staff = user.staff_id === null ? null : ((await findStaffById(db, user.staff_id)) ?? null)
   return {
     caller: { sessionId, user, staff, roles: staff === null ? new Set() : appRoles(staff) },
     renewed,
+    holdsUntil: Math.min(times.expiresAt, times.renewedAt + RENEW_AFTER),
   }
 }
