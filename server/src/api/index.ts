@@ -1,4 +1,6 @@
+import complain from './complain.js'
 import conf from './conf.js'
+import courseSection from './course_section.js'
 import message from './message.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
@@ -22,4 +24,6 @@ export const endpoints: readonly Endpoint[] = [
   staffUtil,
   student,
   settings,
+  complain,
+  courseSection,
 ]

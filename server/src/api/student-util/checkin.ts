@@ -14,6 +14,7 @@ import type { Services } from '../../services.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
+import { refusalWhenSwitchedOff, type SwitchedWork } from '../switches.js'
 
 // The screen trims the reader's text before sending; other clients get the same leniency.
 const scanBody = z.strictObject({
@@ -94,6 +95,7 @@ const atTheGate: Recorder = async (services, read) => {
 function checkIn<Key extends 'pick_drop' | 'in_out'>(
   key: Key,
   role: 'driver' | 'guard',
+  work: SwitchedWork,
   record: Recorder,
 ): Operation {
   return operation({
@@ -104,7 +106,9 @@ function checkIn<Key extends 'pick_drop' | 'in_out'>(
     query: z.record(z.literal(key), idParam),
     body: scanBody,
     actingAs: ({ query, body }): Claim[] => [{ org: query[key] }, { staff: body.staffId }],
-    async handle({ services }, { query, body }) {
+    async handle({ services, caller }, { query, body }) {
+      const refusal = await refusalWhenSwitchedOff(services.db, caller, work)
+      if (refusal !== undefined) return refusal
       if (!CARD_NUMBER.test(body.rfid)) return StatusCode.DNF
       // Each write joins the next group commit and is answered only once that has committed.
       return record(services, readCard(services, query[key], body.rfid))
@@ -114,6 +118,6 @@ function checkIn<Key extends 'pick_drop' | 'in_out'>(
 
 /** RFID check-ins at the school gate and on the school bus. */
 export const checkInOperations: Operation[] = [
-  checkIn('pick_drop', 'driver', onTheBus),
-  checkIn('in_out', 'guard', atTheGate),
+  checkIn('pick_drop', 'driver', 'busScan', onTheBus),
+  checkIn('in_out', 'guard', 'gateScan', atTheGate),
 ]
