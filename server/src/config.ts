@@ -20,6 +20,8 @@ export interface Config {
   trustProxy: boolean
   /** Requests a minute one address may make to the sign-in script; 0 for no limit. */
   signInLimit: number
+  /** Sign-in codes an hour that requests from one address may send; 0 for no limit. */
+  otpSendLimit: number
   /** The school's clock time (HH:MM:SS) from which a bus scan counts as the drop. */
   schoolDismissalTime: string
   /** The school's payment provider, linked from the payment page; none by default. */
@@ -64,6 +66,8 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     ),
     trustProxy: readSwitch('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
     signInLimit: readCount('SIGN_IN_LIMIT', setting(env, 'SIGN_IN_LIMIT') ?? '120'),
+    // A whole school behind one address signs in on its first morning.
+    otpSendLimit: readCount('OTP_SEND_LIMIT', setting(env, 'OTP_SEND_LIMIT') ?? '1000'),
     schoolDismissalTime: readClockTime(
       'SCHOOL_DISMISSAL_TIME',
       setting(env, 'SCHOOL_DISMISSAL_TIME') ?? '14:00',
