@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../../testing/fakes'
-import { mountApp, scriptFrameStart } from '../../../testing/mountApp'
+import { mountApp, scriptFrameStart, waitForView } from '../../../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 
@@ -27,15 +27,12 @@ async function openPanel(tile: string, url: string, answer: unknown): Promise<Vu
   })
   if (url !== '') t.transport.reply('GET', API + url, answer)
   const { wrapper } = await mountApp(t, '/app/admin/home')
-  await vi.waitFor(() => expect(wrapper.findAll('.tile')).toHaveLength(9), { timeout: 5000 })
+  await waitForView(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
   await wrapper
     .findAll('.tile')
     .find((x) => x.text() === tile)!
     .trigger('click')
-  // A panel's view is compiled at its first opening, which takes a while on a busy machine.
-  await vi.waitFor(() => expect(wrapper.find('.panel-title').exists()).toBe(true), {
-    timeout: 5000,
-  })
+  await waitForView(() => expect(wrapper.find('.panel-title').exists()).toBe(true))
   await settle()
   return wrapper
 }
