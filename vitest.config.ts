@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           server: { deps: { inline: [/vant/] } },
+          // View tests wait up to ten seconds for a lazily loaded screen.
+          testTimeout: 20000,
         },
       },
       {

@@ -39,8 +39,7 @@ async function openPanel(tile: string, url: string, answer: unknown): Promise<Vu
 
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 
-// Each test mounts the whole client and compiles a panel: slow on a busy machine.
-describe('the admin panels', { timeout: 20_000 }, () => {
+describe('the admin panels', () => {
   it('Messages: the boxes two a row, and Send addresses the ticked box of highest precedence', async () => {
     const w = await openPanel('Message', '', undefined)
     expect(w.find('.panel-title').text()).toBe('Messages')
