@@ -1,3 +1,4 @@
+import complain from './complain.js'
 import conf from './conf.js'
 import courseSection from './course_section.js'
 import message from './message.js'
@@ -23,5 +24,6 @@ export const endpoints: readonly Endpoint[] = [
   staffUtil,
   student,
   settings,
+  complain,
   courseSection,
 ]
