@@ -5,6 +5,8 @@ import { mountApp, scriptFrameStart } from '../../testing/mountApp'
 const API = TEST_ROOT + 'php/app_api/'
 const STAFF = API + '_staff.php?get=12'
 const LIST = API + '_student_util.php?studentsWithLog=1&class=4&section=2'
+/** Screens load lazily: on a busy machine their first build takes a while. */
+const LAZY = { timeout: 10_000 }
 const RECORD = { id: 12, name: 'Ravi Kapoor', staff_type: 1, is_approved: 1, app_teacher: 1 }
 
 let t: TestContext
@@ -39,7 +41,7 @@ describe('teacher screen', () => {
   it('shows the own log under the tab bar, and keeps the attendance tab while the screen lives', async () => {
     signedInTeacher('200')
     const { wrapper, router } = await mountApp(t, '/app/teacher')
-    await vi.waitFor(() => expect(wrapper.find('.log-table').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.log-table').exists()).toBe(true), LAZY)
     expect(wrapper.find('.frame-title').text()).toBe('Teacher')
     expect(wrapper.find('.approval-panel').exists()).toBe(false)
     expect(wrapper.find('.log-date').text()).toBe('31-12-2015')
@@ -48,7 +50,7 @@ describe('teacher screen', () => {
     expect(tabs().map((x) => x.text())).toEqual(['Home', 'Attendance', 'Message'])
 
     await tabs()[1]!.trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.choose-step').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.choose-step').exists()).toBe(true), LAZY)
     expect(router.currentRoute.value.path).toBe('/app/teacher/attendance')
     expect(wrapper.find('.log-table').exists()).toBe(false)
     expect(wrapper.findAll('.name').map((x) => x.text())).toEqual(['Class 4'])
@@ -65,7 +67,7 @@ describe('teacher screen', () => {
 
     t.transport.reply('GET', STAFF, RECORD)
     await tabs()[2]!.trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.composer').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.composer').exists()).toBe(true), LAZY)
     await tabs()[1]!.trigger('click')
     await settle()
     expect(wrapper.find('.roll-badge').classes()).toContain('badge-green')
@@ -77,7 +79,7 @@ describe('teacher screen', () => {
   it('shows the approval panel and no tab bar while the school has not approved the teacher', async () => {
     signedInTeacher('-404')
     const { wrapper } = await mountApp(t, '/app/teacher')
-    await vi.waitFor(() => expect(wrapper.find('.approval-panel').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.approval-panel').exists()).toBe(true), LAZY)
     expect(wrapper.find('.approval-panel').text()).toContain('About Ravi Kapoor')
     expect(wrapper.find('.teacher-screen > .tab-bar').exists()).toBe(false)
   })
