@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
-import { mountApp, scriptFrameStart } from '../../testing/mountApp'
+import { mountApp, scriptFrameStart, waitForView } from '../../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 const STAFF = API + '_staff.php?get=12'
 const LIST = API + '_student_util.php?studentsWithLog=1&class=4&section=2'
-/** Screens load lazily: on a busy machine their first build takes a while. */
-const LAZY = { timeout: 10_000 }
 const RECORD = { id: 12, name: 'Ravi Kapoor', staff_type: 1, is_approved: 1, app_teacher: 1 }
 
 let t: TestContext
@@ -43,7 +41,7 @@ describe('teacher screen', () => {
     async () => {
       signedInTeacher('200')
       const { wrapper, router } = await mountApp(t, '/app/teacher')
-      await vi.waitFor(() => expect(wrapper.find('.log-table').exists()).toBe(true), LAZY)
+      await waitForView(() => expect(wrapper.find('.log-table').exists()).toBe(true))
       expect(wrapper.find('.frame-title').text()).toBe('Teacher')
       expect(wrapper.find('.approval-panel').exists()).toBe(false)
       expect(wrapper.find('.log-date').text()).toBe('31-12-2015')
@@ -52,7 +50,7 @@ describe('teacher screen', () => {
       expect(tabs().map((x) => x.text())).toEqual(['Home', 'Attendance', 'Message'])
 
       await tabs()[1]!.trigger('click')
-      await vi.waitFor(() => expect(wrapper.find('.choose-step').exists()).toBe(true), LAZY)
+      await waitForView(() => expect(wrapper.find('.choose-step').exists()).toBe(true))
       expect(router.currentRoute.value.path).toBe('/app/teacher/attendance')
       expect(wrapper.find('.log-table').exists()).toBe(false)
       expect(wrapper.findAll('.name').map((x) => x.text())).toEqual(['Class 4'])
@@ -61,7 +59,7 @@ describe('teacher screen', () => {
         { student_id: 7, name: 'Asha', roll_number: 1, photo: null, attendance_status: 1 },
       ])
       await wrapper.find('.name').trigger('click')
-      await vi.waitFor(() => expect(wrapper.find('.pupil').exists()).toBe(true))
+      await waitForView(() => expect(wrapper.find('.pupil').exists()).toBe(true))
       expect(wrapper.find('.class-heading').text()).toBe('Class 4 - B')
       expect(wrapper.find('.pupil .day-steps').text()).toContain('Present')
       await wrapper.find('input[aria-label="All"]').setValue(true)
@@ -69,7 +67,7 @@ describe('teacher screen', () => {
 
       t.transport.reply('GET', STAFF, RECORD)
       await tabs()[2]!.trigger('click')
-      await vi.waitFor(() => expect(wrapper.find('.composer').exists()).toBe(true), LAZY)
+      await waitForView(() => expect(wrapper.find('.composer').exists()).toBe(true))
       await tabs()[1]!.trigger('click')
       await settle()
       expect(wrapper.find('.roll-badge').classes()).toContain('badge-green')
@@ -85,7 +83,7 @@ describe('teacher screen', () => {
     async () => {
       signedInTeacher('-404')
       const { wrapper } = await mountApp(t, '/app/teacher')
-      await vi.waitFor(() => expect(wrapper.find('.approval-panel').exists()).toBe(true), LAZY)
+      await waitForView(() => expect(wrapper.find('.approval-panel').exists()).toBe(true))
       expect(wrapper.find('.approval-panel').text()).toContain('About Ravi Kapoor')
       expect(wrapper.find('.teacher-screen > .tab-bar').exists()).toBe(false)
     },
