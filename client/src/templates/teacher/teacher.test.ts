@@ -36,57 +36,49 @@ function signedInTeacher(approval: string): TestContext {
 }
 
 describe('teacher screen', () => {
-  it(
-    'shows the own log under the tab bar, and keeps the attendance tab while the screen lives',
-    async () => {
-      signedInTeacher('200')
-      const { wrapper, router } = await mountApp(t, '/app/teacher')
-      await waitForView(() => expect(wrapper.find('.log-table').exists()).toBe(true))
-      expect(wrapper.find('.frame-title').text()).toBe('Teacher')
-      expect(wrapper.find('.approval-panel').exists()).toBe(false)
-      expect(wrapper.find('.log-date').text()).toBe('31-12-2015')
-      expect(wrapper.findAll('.log-table td').map((x) => x.text())).toEqual(['7:42 AM', '1:07 PM'])
-      const tabs = () => wrapper.findAll('.teacher-screen > .tab-bar [role="tab"]')
-      expect(tabs().map((x) => x.text())).toEqual(['Home', 'Attendance', 'Message'])
+  it('shows the own log under the tab bar, and keeps the attendance tab while the screen lives', async () => {
+    signedInTeacher('200')
+    const { wrapper, router } = await mountApp(t, '/app/teacher')
+    await waitForView(() => expect(wrapper.find('.log-table').exists()).toBe(true))
+    expect(wrapper.find('.frame-title').text()).toBe('Teacher')
+    expect(wrapper.find('.approval-panel').exists()).toBe(false)
+    expect(wrapper.find('.log-date').text()).toBe('31-12-2015')
+    expect(wrapper.findAll('.log-table td').map((x) => x.text())).toEqual(['7:42 AM', '1:07 PM'])
+    const tabs = () => wrapper.findAll('.teacher-screen > .tab-bar [role="tab"]')
+    expect(tabs().map((x) => x.text())).toEqual(['Home', 'Attendance', 'Message'])
 
-      await tabs()[1]!.trigger('click')
-      await waitForView(() => expect(wrapper.find('.choose-step').exists()).toBe(true))
-      expect(router.currentRoute.value.path).toBe('/app/teacher/attendance')
-      expect(wrapper.find('.log-table').exists()).toBe(false)
-      expect(wrapper.findAll('.name').map((x) => x.text())).toEqual(['Class 4'])
-      await wrapper.find('.name').trigger('click')
-      t.transport.reply('GET', LIST, [
-        { student_id: 7, name: 'Asha', roll_number: 1, photo: null, attendance_status: 1 },
-      ])
-      await wrapper.find('.name').trigger('click')
-      await waitForView(() => expect(wrapper.find('.pupil').exists()).toBe(true))
-      expect(wrapper.find('.class-heading').text()).toBe('Class 4 - B')
-      expect(wrapper.find('.pupil .day-steps').text()).toContain('Present')
-      await wrapper.find('input[aria-label="All"]').setValue(true)
-      expect(wrapper.find('.roll-badge').classes()).toContain('badge-green')
+    await tabs()[1]!.trigger('click')
+    await waitForView(() => expect(wrapper.find('.choose-step').exists()).toBe(true))
+    expect(router.currentRoute.value.path).toBe('/app/teacher/attendance')
+    expect(wrapper.find('.log-table').exists()).toBe(false)
+    expect(wrapper.findAll('.name').map((x) => x.text())).toEqual(['Class 4'])
+    await wrapper.find('.name').trigger('click')
+    t.transport.reply('GET', LIST, [
+      { student_id: 7, name: 'Asha', roll_number: 1, photo: null, attendance_status: 1 },
+    ])
+    await wrapper.find('.name').trigger('click')
+    await waitForView(() => expect(wrapper.find('.pupil').exists()).toBe(true))
+    expect(wrapper.find('.class-heading').text()).toBe('Class 4 - B')
+    expect(wrapper.find('.pupil .day-steps').text()).toContain('Present')
+    await wrapper.find('input[aria-label="All"]').setValue(true)
+    expect(wrapper.find('.roll-badge').classes()).toContain('badge-green')
 
-      t.transport.reply('GET', STAFF, RECORD)
-      await tabs()[2]!.trigger('click')
-      await waitForView(() => expect(wrapper.find('.composer').exists()).toBe(true))
-      await tabs()[1]!.trigger('click')
-      await settle()
-      expect(wrapper.find('.roll-badge').classes()).toContain('badge-green')
-      await tabs()[0]!.trigger('click')
-      await settle()
-      expect(wrapper.find('.log-table').exists()).toBe(true)
-    },
-    LAZY.timeout * 3,
-  )
+    t.transport.reply('GET', STAFF, RECORD)
+    await tabs()[2]!.trigger('click')
+    await waitForView(() => expect(wrapper.find('.composer').exists()).toBe(true))
+    await tabs()[1]!.trigger('click')
+    await settle()
+    expect(wrapper.find('.roll-badge').classes()).toContain('badge-green')
+    await tabs()[0]!.trigger('click')
+    await settle()
+    expect(wrapper.find('.log-table').exists()).toBe(true)
+  })
 
-  it(
-    'shows the approval panel and no tab bar while the school has not approved the teacher',
-    async () => {
-      signedInTeacher('-404')
-      const { wrapper } = await mountApp(t, '/app/teacher')
-      await waitForView(() => expect(wrapper.find('.approval-panel').exists()).toBe(true))
-      expect(wrapper.find('.approval-panel').text()).toContain('About Ravi Kapoor')
-      expect(wrapper.find('.teacher-screen > .tab-bar').exists()).toBe(false)
-    },
-    LAZY.timeout * 2,
-  )
+  it('shows the approval panel and no tab bar while the school has not approved the teacher', async () => {
+    signedInTeacher('-404')
+    const { wrapper } = await mountApp(t, '/app/teacher')
+    await waitForView(() => expect(wrapper.find('.approval-panel').exists()).toBe(true))
+    expect(wrapper.find('.approval-panel').text()).toContain('About Ravi Kapoor')
+    expect(wrapper.find('.teacher-screen > .tab-bar').exists()).toBe(false)
+  })
 })
