@@ -19,7 +19,7 @@ describe(loadConfig.name, () => {
       connectionsPerAddress: 256,
       signInLimit: 120,
       otpSendLimit: 1000,
-      busDropAfterMinutes: 10,
+      schoolDismissalTime: '14:00:00',
     })
     expect(config.schoolTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
     expect(path.isAbsolute(config.clientDir) && config.clientDir.endsWith('client/dist')).toBe(true)
@@ -65,7 +65,7 @@ describe(loadConfig.name, () => {
       { trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8'] },
     ],
     [{ CONNECTIONS_PER_ADDRESS: '0' }, { connectionsPerAddress: 0 }],
-    [{ BUS_DROP_AFTER_MINUTES: '0' }, { busDropAfterMinutes: 0 }],
+    [{ SCHOOL_DISMISSAL_TIME: '9:30' }, { schoolDismissalTime: '09:30:00' }],
     [
       { PAYMENT_PROVIDER_URL: 'https://pay.example/school?id=7' },
       { paymentProviderUrl: 'https://pay.example/school?id=7' },
@@ -93,6 +93,8 @@ describe(loadConfig.name, () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.5,' }, /TRUST_PROXY/],
     [{ CONNECTIONS_PER_ADDRESS: '-5' }, /CONNECTIONS_PER_ADDRESS/],
+    [{ SCHOOL_DISMISSAL_TIME: '24:00' }, /SCHOOL_DISMISSAL_TIME/],
+    [{ SCHOOL_DISMISSAL_TIME: '2 pm' }, /SCHOOL_DISMISSAL_TIME/],
     [{ PAYMENT_PROVIDER_URL: 'http://pay.example/' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'pay.example/school' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'javascript:alert(1)' }, /PAYMENT_PROVIDER_URL/],
