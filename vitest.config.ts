@@ -12,7 +12,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           server: { deps: { inline: [/vant/] } },
-          // View tests wait up to ten seconds for a lazily loaded screen.
+          // A view test builds lazily loaded screens, which a busy machine makes slow.
           testTimeout: 20000,
         },
       },
