@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   test: {
+    // TEST_WORKERS caps the workers where several runs share one machine; CI takes them all.
+    ...(process.env.TEST_WORKERS ? { maxWorkers: Number(process.env.TEST_WORKERS) } : {}),
     projects: [
       {
         plugins: [vue()],
