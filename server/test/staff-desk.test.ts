@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { auditFilterOf, printAuditLog } from '../src/audit-command.js'
 import { AUTHORITY_FIELDS } from '../src/db/staff-admin.js'
 import { schoolDate } from '../src/time.js'
 import { SECOND_SCHOOL } from './second-school.js'
@@ -238,6 +239,23 @@ describe.each(DIALECTS)('the administrator’s staff desk, on %s', (dialect) => 
       )
     })
 
+    it('reads the audit log with the command, newest first, naming who acted', async () => {
+      const lines: string[] = []
+      const filter = auditFilterOf(['--org', '1', '--action', 'authorities', '--limit', '2'])
+      if (typeof filter === 'string') throw new Error(filter)
+      await printAuditLog(school().config.database, filter, (line) => lines.push(line))
+      const entries = lines.map((line) => JSON.parse(line) as Entry)
+      expect(entries).toHaveLength(2)
+      expect(entries[0]).toMatchObject({
+        org_id: 1,
+        mobile_number: ADMIN,
+        name: 'Anita Verma',
+        action: 'authorities',
+        detail: { staff_id: id(TEACHER), after: { app_admin: false } },
+      })
+      expect(Date.parse(String(entries[0]?.at))).toBe(school().clock.now())
+    })
+
     it('refuses the lists and changes of another school, and non-administrators', async () => {
       expect((await get('_staff.php?getAll=2&staffType=1')).statusCode).toBe(403)
       const all = Object.fromEntries(AUTHORITY_FIELDS.map((f) => [f, true]))
@@ -246,5 +264,20 @@ describe.each(DIALECTS)('the administrator’s staff desk, on %s', (dialect) => 
       expect((await get('_staff.php?getAll=1&staffType=3', guard)).statusCode).toBe(403)
       expect((await get('_staff.php?getAll=1&withLog&staffType=1')).statusCode).toBe(400)
     })
+  })
+})
+
+describe('the audit command’s arguments', () => {
+  it.each([
+    [[], { limit: 50 }],
+    [['--org', '2', '--action', 'approval'], { orgId: 2, action: 'approval', limit: 50 }],
+    [['--limit', '0'], '--limit takes a positive number'],
+    [['--org', 'x'], '--org takes a positive number'],
+  ])('%j gives %j', (args, expected) => {
+    expect(auditFilterOf(args)).toEqual(expected)
+  })
+
+  it('complains about an unknown option', () => {
+    expect(auditFilterOf(['--who'])).toMatch(/--who/)
   })
 })
