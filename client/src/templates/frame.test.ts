@@ -46,6 +46,19 @@ describe('the frame and the screen map', () => {
     expect(wrapper.find('.frame-title').text()).toBe('Green Valley School')
   })
 
+  it.each(['/app/member', '/app/librarian', '/nowhere/at/all'])(
+    'shows the frame with the home screen when %s is opened at a start',
+    async (address) => {
+      t = createTestContext({ hasFacilities: false })
+      scriptFrameStart(t)
+      t.transport.reply('GET', POSTS, [{ id: 1, user_name: 'Principal', text: 'Hello' }])
+      const { wrapper, router } = await mountApp(t, address)
+      expect(router.currentRoute.value.fullPath).toBe(address)
+      expect(wrapper.find('.post-text').text()).toBe('Hello')
+      expect(wrapper.find('.frame-title').text()).toBe('Green Valley School')
+    },
+  )
+
   it('shows a kept screen again without fetching anew', async () => {
     t = createTestContext({ hasFacilities: false })
     scriptFrameStart(t)

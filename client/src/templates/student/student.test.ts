@@ -111,9 +111,9 @@ describe('student screen', () => {
   it('goes to the list when a tab’s address opens with no child chosen', async () => {
     signedInParent().transport.reply('GET', LIST, '-404')
     const { wrapper, router } = await mountApp(t, '/app/student/home')
-    await vi.waitFor(() => expect(wrapper.find('.not-found').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('.empty-text').exists()).toBe(true))
     expect(router.currentRoute.value.path).toBe('/app/student')
-    expect(wrapper.find('.not-found').text()).toBe('No student(s) found.')
+    expect(wrapper.find('.empty-text').text()).toBe('No student(s) found.')
     expect(t.transport.sent.filter((r) => r.url.startsWith(UTIL))).toHaveLength(1)
   })
 })
