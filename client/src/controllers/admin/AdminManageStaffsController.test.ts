@@ -18,7 +18,12 @@ afterEach(() => t.transport.verify())
 
 async function started(answers: Record<number, unknown> = {}) {
   t = createTestContext()
-  const lists = { 1: [entry(1), entry(2)], 2: [entry(3)], 3: [entry(4), entry(5)], ...answers }
+  const lists: Record<number, unknown> = {
+    1: [entry(1), entry(2)],
+    2: [entry(3)],
+    3: [entry(4), entry(5)],
+    ...answers,
+  }
   for (const kind of [1, 2, 3] as const) {
     const answer = lists[kind]
     if (answer === false) t.transport.fail('GET', list(kind))

@@ -4,6 +4,7 @@ import { TransportError } from '../../services/HttpRequest'
 import { query } from '../../services/Server'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 import { OneAtATime } from './oneAtATime'
+import type { StaffPerson } from './staffDesk'
 
 export const AUTHORITY_GROUPS = [
   {
@@ -35,15 +36,7 @@ export const AUTHORITY_FIELDS: AuthorityField[] = AUTHORITY_GROUPS.flatMap((g) =
   g.switches.map((s) => s.field),
 )
 
-export type StaffEntry = {
-  id: number | string
-  name: string
-  designation?: string
-  mobile_number?: string
-  email_id?: string
-  photo?: string | null
-  appAdmin?: boolean
-} & Record<AuthorityField, unknown>
+export type StaffEntry = StaffPerson & { appAdmin?: boolean } & Record<AuthorityField, unknown>
 
 export type StaffList = 'teachers' | 'guards' | 'drivers'
 

@@ -15,13 +15,17 @@ export interface AttendanceEntry {
   isSelected: boolean
 }
 
-export interface ApprovalEntry {
+/** A staff member as the lists of the admin screen read them. */
+export interface StaffPerson {
   id: number | string
   name: string
   designation?: string
   mobile_number?: string
   email_id?: string
   photo?: string | null
+}
+
+export interface ApprovalEntry extends StaffPerson {
   is_approved: unknown
 }
 
