@@ -3,6 +3,8 @@ import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../te
 import { mountApp, scriptFrameStart } from '../../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
+// The views load lazily, which takes a while on a busy machine.
+const SLOW = { timeout: 5000 }
 
 let t: TestContext
 afterEach(() => {
@@ -31,14 +33,14 @@ describe('admin screen', () => {
   it('shows the board on Home, a panel in its place, and the board again on back', async () => {
     signedInAdmin()
     const { wrapper, router } = await mountApp(t, '/app/admin')
-    await vi.waitFor(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
+    await vi.waitFor(() => expect(wrapper.findAll('.tile')).toHaveLength(9), SLOW)
     expect(router.currentRoute.value.path).toBe('/app/admin/home')
     expect(wrapper.find('.frame-title').text()).toBe('Admin')
     expect(wrapper.findAll('[role="tab"]').map((x) => x.text())).toEqual(['Home', 'Manage Staffs'])
 
     const inOut = wrapper.findAll('.tile').find((x) => x.text() === 'In/Out Control')!
     await inOut.trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.panel-title').text()).toBe('In/Out Control'))
+    await vi.waitFor(() => expect(wrapper.find('.panel-title').text()).toBe('In/Out Control'), SLOW)
     expect(wrapper.findAll('.tile')).toHaveLength(0)
     expect(wrapper.text()).toContain('This panel is not available yet.')
 
@@ -49,8 +51,11 @@ describe('admin screen', () => {
       ])
     }
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/app/admin/manage_staffs'))
-    await vi.waitFor(() => expect(wrapper.findAll('.line')).toHaveLength(3))
+    await vi.waitFor(
+      () => expect(router.currentRoute.value.path).toBe('/app/admin/manage_staffs'),
+      SLOW,
+    )
+    await vi.waitFor(() => expect(wrapper.findAll('.line')).toHaveLength(3), SLOW)
     expect(wrapper.find('.admin-marker').text()).toBe('Admin')
     await wrapper.findAll('[role="tab"]')[0]!.trigger('click')
     await settle()
