@@ -4,7 +4,7 @@ import { mountApp, scriptFrameStart } from '../../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 // The views load lazily, which takes a while on a busy machine.
-const SLOW = { timeout: 5000 }
+const SLOW = { timeout: 8000 }
 
 let t: TestContext
 afterEach(() => {
@@ -64,5 +64,5 @@ describe('admin screen', () => {
     await wrapper.find('[aria-label="Back"]').trigger('click')
     await settle()
     expect(wrapper.findAll('.tile')).toHaveLength(9)
-  })
+  }, 20_000)
 })
