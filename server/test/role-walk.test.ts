@@ -106,6 +106,21 @@ const SAMPLES: Record<string, Sample> = {
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
+  '_news.php GET gets': { request: () => ({ query: '?gets=1&last_id=0' }) },
+  '_news.php POST news': {
+    request: (who) => ({
+      query: '?news=1',
+      body: { maker_id: who.staffId ?? who.adminStaffId, title: 'Walk', description: 'Text' },
+    }),
+  },
+  '_news.php PUT news': {
+    request: () => ({ query: '?news=1', body: { id: 1, title: 'Walk', description: 'Text' } }),
+  },
+  '_news.php DELETE news': { request: () => ({ query: '?news=1' }) },
+  '_events.php GET gets': { request: () => ({ query: '?gets=1' }) },
+  '_settings.php GET eventsMore': { request: () => ({ query: '?eventsMore=1&currentId=3' }) },
+  '_download.php GET get': { request: () => ({ query: '?get=1' }) },
+  '_download.php DELETE download': { request: () => ({ query: '?download=1' }) },
 }
 
 const operations = endpoints.flatMap((endpoint) =>

@@ -1,5 +1,8 @@
 import conf from './conf.js'
+import download from './download.js'
+import events from './events.js'
 import message from './message.js'
+import news from './news.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
 import post from './post.js'
@@ -22,4 +25,7 @@ export const endpoints: readonly Endpoint[] = [
   staffUtil,
   student,
   settings,
+  news,
+  events,
+  download,
 ]
