@@ -1,6 +1,8 @@
+import complain from './complain.js'
 import conf from './conf.js'
 import download from './download.js'
 import events from './events.js'
+import courseSection from './course_section.js'
 import message from './message.js'
 import news from './news.js'
 import type { Endpoint } from './operation.js'
@@ -28,4 +30,6 @@ export const endpoints: readonly Endpoint[] = [
   news,
   events,
   download,
+  complain,
+  courseSection,
 ]

@@ -6,6 +6,7 @@ import type { DialectKind } from '../db/dialect.js'
 import type { Db } from '../db/schema.js'
 import { resourcesDir } from '../files/static-files.js'
 import { DAY, schoolDate, type Clock } from '../time.js'
+import { seedClassroom } from './classroom.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
 import { tellFamilyStories } from './family.js'
 import { seedSchoolInformation } from './school-information.js'
@@ -100,6 +101,12 @@ class DemoSeeder {
     })
     await this.pageCards()
     await this.schoolYear(parentIds[0])
+    await seedClassroom(this.db, {
+      orgId: this.orgId,
+      today: this.today,
+      teacherId,
+      place: (a, r) => this.place(a, r),
+    })
   }
 
   private ago(days: number): number {
