@@ -141,7 +141,10 @@ const SAMPLES: Record<string, Sample> = {
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
-  '_news.php GET gets': { request: () => ({ query: '?gets=1&last_id=0' }) },
+  '_news.php GET gets': {
+    request: () => ({ query: '?gets=1&last_id=0' }),
+    readByAnySchool: true,
+  },
   '_news.php POST news': {
     request: (who) => ({
       query: '?news=1',
@@ -152,9 +155,12 @@ const SAMPLES: Record<string, Sample> = {
     request: () => ({ query: '?news=1', body: { id: 1, title: 'Walk', description: 'Text' } }),
   },
   '_news.php DELETE news': { request: () => ({ query: '?news=1' }) },
-  '_events.php GET gets': { request: () => ({ query: '?gets=1' }) },
-  '_settings.php GET eventsMore': { request: () => ({ query: '?eventsMore=1&currentId=3' }) },
-  '_download.php GET get': { request: () => ({ query: '?get=1' }) },
+  '_events.php GET gets': { request: () => ({ query: '?gets=1' }), readByAnySchool: true },
+  '_settings.php GET eventsMore': {
+    request: () => ({ query: '?eventsMore=1&currentId=3' }),
+    readByAnySchool: true,
+  },
+  '_download.php GET get': { request: () => ({ query: '?get=1' }), readByAnySchool: true },
   '_download.php DELETE download': { request: () => ({ query: '?download=1' }) },
   '_message.php POST send': {
     request: (who) => ({
