@@ -96,10 +96,11 @@ test('the administrator writes, edits and deletes a post that a visitor reads', 
   await expect(card.getByRole('button', { name: 'Edit' })).toBeVisible()
   await expect(card).toContainText('It is on Saturday now.')
 
-  const visitor = await browser.newPage()
-  await visitor.goto(school.baseURL + '#/app/news')
+  const visit = await browser.newContext({ baseURL: school.baseURL })
+  const visitor = await visit.newPage()
+  await visitor.goto('/#/app/news')
   await expect(visitor.locator('.news-card').first()).toContainText('It is on Saturday now.')
-  await visitor.close()
+  await visit.close()
 
   await card.getByRole('button', { name: 'Delete' }).click()
   await restartingWith(page, () =>
