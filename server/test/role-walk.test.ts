@@ -163,6 +163,29 @@ const SAMPLES: Record<string, Sample> = {
   },
   '_download.php GET get': { request: () => ({ query: '?get=1' }), readByAnySchool: true },
   '_download.php DELETE download': { request: () => ({ query: '?download=1' }) },
+  '_events.php POST event': {
+    request: (who) => ({
+      query: '?event=1',
+      body: {
+        maker_id: who.staffId ?? who.adminStaffId,
+        title: 'Walk',
+        description: '',
+        image: TINY_JPEG_DATA_URL,
+      },
+    }),
+  },
+  '_download.php POST download': {
+    request: (who) => ({
+      query: '?download=1',
+      body: {
+        maker_id: who.staffId ?? who.adminStaffId,
+        title: 'Walk',
+        description: '',
+        type: 1,
+        doc: 'data:application/pdf;base64,' + Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64'),
+      },
+    }),
+  },
   '_student.php POST photo': {
     request: () => ({
       query: '?photo=1',

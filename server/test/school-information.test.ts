@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { dataUrl, picture } from './pictures.js'
 import { DIALECTS, useSchool, type TestSchool } from './school.js'
 
 const ADMIN = '9000000100'
@@ -249,5 +250,124 @@ describe.each(DIALECTS)('downloads on %s', (dialect) => {
     expect((await school().send('DELETE', url, '', admin())).body).toBe('-404')
     expect(fs.existsSync(path.join(school().dataDir, 'resources/downloads/theirs.pdf'))).toBe(true)
     expect((await school().get(`_download.php?get=${other.orgId}`)).json()).toHaveLength(1)
+  })
+})
+
+const PDF_BYTES = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n')
+const NOT_A_PICTURE = dataUrl(Buffer.from('just some text'), 'image/jpeg')
+
+/** The files of a school's folder in the resources, and of the staging folder. */
+function storedFiles(school: TestSchool, folder: string): string[] {
+  const list = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
+  return [
+    ...list(path.join(school.dataDir, 'resources', folder)),
+    ...list(path.join(school.dataDir, 'staging')),
+  ]
+}
+
+describe.each(DIALECTS)('creating events and files on %s', (dialect) => {
+  const school = useSchool(dialect)
+  const { admin, staffIdOf } = callers(school)
+  let main = ''
+  beforeAll(async () => {
+    main = dataUrl(await picture('jpeg'))
+  })
+
+  it('stores an event’s main picture and its further ones in order, under names of its own', async () => {
+    const more = [dataUrl(await picture('png'), 'image/png'), dataUrl(await picture('webp'))]
+    const body = {
+      maker_id: await staffIdOf(ADMIN),
+      title: 'Book Fair',
+      description: '',
+      image: main,
+      moreImages: more,
+    }
+    const response = await school().send('POST', '_events.php?event=1', body, admin())
+    expect(response.body).toBe('200')
+    const [newest] = listOf((await school().get('_events.php?gets=1')).body)
+    expect(newest).toMatchObject({
+      title: 'Book Fair',
+      description: '',
+      staff_name: 'Anita Verma',
+      image: expect.stringMatching(/^resources\/1\/events\/[0-9a-f]{32}\.jpg$/),
+      image1: expect.stringMatching(/\.png$/),
+      image2: expect.stringMatching(/\.webp$/),
+      image3: null,
+    })
+    for (const field of ['image', 'image1', 'image2']) {
+      expect(fs.existsSync(path.join(school().dataDir, newest![field] as string))).toBe(true)
+    }
+  })
+
+  it.each([
+    ['a main picture that is no picture', { image: NOT_A_PICTURE }, 415],
+    ['a further picture that is no picture', { moreImages: ['MAIN', NOT_A_PICTURE] }, 415],
+    ['ten further pictures', { moreImages: Array<string>(10).fill('MAIN') }, 413],
+    ['no main picture', { image: undefined }, 400],
+    ['a blank title', { title: ' ' }, 400],
+    ['another staff member as the maker', { maker_id: 'TEACHER' }, 403],
+  ])('refuses an event with %s and keeps nothing', async (_, change, status) => {
+    const before = await school().db.selectFrom('event').select('id').execute()
+    const filesBefore = storedFiles(school(), '1/events')
+    const body: Record<string, unknown> = {
+      maker_id: await staffIdOf(ADMIN),
+      title: 'Fair',
+      description: 'x',
+      image: main,
+      ...change,
+    }
+    if (body.maker_id === 'TEACHER') body.maker_id = await staffIdOf(TEACHER)
+    if (Array.isArray(body.moreImages)) {
+      body.moreImages = body.moreImages.map((file) => (file === 'MAIN' ? main : file))
+    }
+    const response = await school().send('POST', '_events.php?event=1', body, admin())
+    expect(response.statusCode).toBe(status)
+    expect(await school().db.selectFrom('event').select('id').execute()).toEqual(before)
+    expect(storedFiles(school(), '1/events')).toEqual(filesBefore)
+  })
+
+  it('stores a PDF of a kind, and refuses a kind outside 1 to 9 or a file that is no PDF', async () => {
+    const body = (change: object) => ({
+      maker_id: 0,
+      title: 'Admission form',
+      description: '',
+      type: 1,
+      doc: dataUrl(PDF_BYTES, 'application/pdf'),
+      ...change,
+    })
+    const makerId = await staffIdOf(ADMIN)
+    for (const [change, status] of [
+      [{ type: 0 }, 400],
+      [{ type: 10 }, 400],
+      [{ type: '1' }, 400],
+      [{ doc: main }, 415],
+    ] as const) {
+      const refused = await school().send(
+        'POST',
+        '_download.php?download=1',
+        body({ ...change, maker_id: makerId }),
+        admin(),
+      )
+      expect(refused.statusCode, JSON.stringify(change)).toBe(status)
+    }
+    expect(storedFiles(school(), '1/downloads')).toEqual([])
+    const created = await school().send(
+      'POST',
+      '_download.php?download=1',
+      body({ maker_id: makerId }),
+      admin(),
+    )
+    expect(created.body).toBe('200')
+    const files = listOf((await school().get('_download.php?get=1')).body)
+    expect(files[0]).toMatchObject({
+      type: 1,
+      title: 'Admission form',
+      doc: expect.stringMatching(/^resources\/1\/downloads\/[0-9a-f]{32}\.pdf$/),
+    })
+    const stored = path.join(school().dataDir, files[0]!.doc as string)
+    expect(fs.readFileSync(stored)).toEqual(PDF_BYTES)
+    const url = `_download.php?download=${files[0]!.id}`
+    expect((await school().send('DELETE', url, '', admin())).body).toBe('200')
+    expect(fs.existsSync(stored)).toBe(false)
   })
 })

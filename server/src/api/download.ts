@@ -1,19 +1,12 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { z } from 'zod'
-import { deleteDownload, listDownloads } from '../db/downloads.js'
-import { resourcesDir } from '../files/static-files.js'
+import { createDownload, deleteDownload, listDownloads } from '../db/downloads.js'
+import { pdf, stagedFile } from '../files/fields.js'
 import { StatusCode } from '../http/answers.js'
-import { idParam } from './fields.js'
+import { idParam, idValue, optionalTypedText, typedText } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
-/** Removes a stored file named by its path below the server root; nothing outside resources/. */
-async function removeResource(dataDir: string, stored: string): Promise<void> {
-  const root = resourcesDir(dataDir)
-  const file = path.resolve(root, path.relative('resources', stored))
-  if (!file.startsWith(root + path.sep)) return
-  await fs.rm(file, { force: true })
-}
+/** The nine kinds of file: 1 admission ... 9 others. */
+const KIND = z.number().int().min(1).max(9)
 
 export default endpoint('_download.php', [
   operation({
@@ -27,18 +20,43 @@ export default endpoint('_download.php', [
     },
   }),
   operation({
+    method: 'POST',
+    key: 'download',
+    role: 'admin',
+    query: z.strictObject({ download: idParam }),
+    files: { doc: pdf() },
+    body: z.strictObject({
+      maker_id: idValue,
+      title: typedText(200),
+      description: optionalTypedText(10_000),
+      type: KIND,
+      doc: stagedFile,
+    }),
+    actingAs: ({ query, body }) => [{ org: query.download }, { staff: body.maker_id }],
+    async handle({ services, files }, { query, body }) {
+      await createDownload(services.db, {
+        orgId: query.download,
+        makerId: body.maker_id,
+        type: body.type,
+        title: body.title,
+        description: body.description,
+        doc: files.place(body.doc, `${query.download}/downloads`),
+        at: services.clock.now(),
+      })
+      return StatusCode.SUCCESS
+    },
+  }),
+  operation({
     method: 'DELETE',
     key: 'download',
     role: 'admin',
     // Here the key carries the file's id; the file must be of the caller's own school.
     query: z.strictObject({ download: idParam }),
-    async handle({ services, caller, log }, { query }) {
+    async handle({ services, caller, files }, { query }) {
       const doc = await deleteDownload(services.db, caller.user.org_id, query.download)
       if (doc === undefined) return StatusCode.DNF
-      // The row goes first: a file left behind by a failed removal is only litter.
-      await removeResource(services.config.dataDir, doc).catch((error: unknown) =>
-        log.warn({ error, doc }, 'a deleted download left its file behind'),
-      )
+      // The file goes once the row is gone.
+      files.replaces(doc)
       return StatusCode.SUCCESS
     },
   }),

@@ -29,3 +29,29 @@ export async function deleteDownload(db: Db, orgId: number, id: number) {
     .executeTakeFirst()
   return row?.doc
 }
+
+export interface NewDownload {
+  orgId: number
+  makerId: number
+  type: number
+  title: string
+  description: string
+  /** The PDF's path below the server root. */
+  doc: string
+  at: number
+}
+
+export async function createDownload(db: Db, file: NewDownload): Promise<void> {
+  await db
+    .insertInto('download')
+    .values({
+      org_id: file.orgId,
+      type: file.type,
+      title: file.title,
+      description: file.description,
+      doc: file.doc,
+      maker_id: file.makerId,
+      created_at: file.at,
+    })
+    .execute()
+}

@@ -61,3 +61,37 @@ export async function listEvents(db: Db, orgId: number, { lastId, size }: Page) 
     return entry
   })
 }
+
+export interface NewEvent {
+  orgId: number
+  makerId: number
+  title: string
+  description: string
+  /** Paths below the server root: the main picture and the further ones in order. */
+  image: string
+  more: readonly string[]
+  at: number
+}
+
+/** The event and its further pictures, in one transaction. */
+export async function createEvent(db: Db, event: NewEvent): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('event')
+      .values({
+        org_id: event.orgId,
+        title: event.title,
+        description: event.description,
+        image: event.image,
+        maker_id: event.makerId,
+        created_at: event.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (event.more.length === 0) return
+    await trx
+      .insertInto('event_picture')
+      .values(event.more.map((path, at) => ({ event_id: id, position: at + 1, path })))
+      .execute()
+  })
+}
