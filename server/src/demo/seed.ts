@@ -10,6 +10,7 @@ import { seedClassroom } from './classroom.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
 import { tellFamilyStories } from './family.js'
 import { seedSchoolInformation } from './school-information.js'
+import { seedStaffDesk } from './staff-desk.js'
 import {
   DEMO_CHILDREN,
   DEMO_CLASSES,
@@ -85,6 +86,7 @@ class DemoSeeder {
       .insertInto('staff_day')
       .values(staffDays(this.orgId, staffIds, days))
       .execute()
+    await seedStaffDesk(this.db, this.orgId, this.today, this.now, staffIds)
     await this.messages(
       pupils.map((pupil) => pupil.id),
       teacherId,
