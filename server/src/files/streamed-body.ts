@@ -19,7 +19,11 @@ import type { Uploads } from './staging.js'
 /** Why a streamed body was not taken; the dispatcher answers the refusal. */
 export class UploadRefused extends Error {
   override name = 'UploadRefused'
-  constructor(readonly refusal: Refusal) {
+  constructor(
+    readonly refusal: Refusal,
+    /** The client stopped sending, so the rest of its body is not to be waited for. */
+    readonly stalled = false,
+  ) {
     super(refusal.text)
   }
 }
@@ -112,7 +116,8 @@ async function* withStallLimit(stream: Readable, stallMs: number): AsyncGenerato
     let timer: NodeJS.Timeout | undefined
     const next = chunks.next()
     const stalled = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(refused(408, 'The upload stalled; send it again')), stallMs)
+      const stall = new Refusal(408, 'The upload stalled; send it again')
+      timer = setTimeout(() => reject(new UploadRefused(stall, true)), stallMs)
     })
     let result: IteratorResult<Buffer | string>
     try {
