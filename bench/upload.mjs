@@ -1,7 +1,8 @@
 // Uploads: (a) the service's peak memory growth while it takes one 20 MB picture as a data URL,
-// as a multiple of the file; (b) the gate rush's p99 while an event's worth of pictures (ten of
-// 20 MB) arrives, beside the same rush with nothing else going on. Run after `npm run build:server`:
-//   node bench/upload.mjs [scanners=50]
+// as a multiple of the file; (b) the gate rush's p99 (autocannon) while an event's worth of
+// pictures (ten of 20 MB) arrives, beside the same rush with nothing else going on. Run after
+// `npm run build:server`:
+//   node bench/upload.mjs [connections=50] [seconds=10]
 // The event goes to `_events.php?event=`; until that operation exists, the ten pictures go to the
 // photo upload at once. Linux only: memory is read from /proc.
 import { randomBytes } from 'node:crypto'
@@ -9,14 +10,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
-import { FORM, rush, rushRow, signIn, startSchool, stop } from './service.mjs'
+import { FORM, freePort, load, row, signIn, startSchool, stop } from './support.mjs'
 
-const scanners = Number(process.argv[2] ?? 50)
+const [connectionsArg = '50', secondsArg = '10'] = process.argv.slice(2)
+const connections = Number(connectionsArg)
+const seconds = Number(secondsArg)
 const GUARD = '9000000102'
 const ADMIN = '9000000100'
 const PHOTOGRAPHER = '9000000104'
+const DEMO_CARDS = Array.from({ length: 3 }, (_, i) => String(1000000001 + i))
 const MB = 1024 * 1024
-
 /** Noise, so that nothing compresses: a PNG of just under 20 MB, the hardest picture to take. */
 async function twentyMegabytePicture() {
   const side = 2580
@@ -37,7 +40,9 @@ function resetPeak(pid) {
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'school-bench-'))
-const { base, child: school } = await startSchool(dataDir)
+const port = await freePort()
+const base = `http://127.0.0.1:${port}/`
+const school = await startSchool(port, dataDir)
 const api = `${base}php/app_api/`
 const post = (url, cookie, body) =>
   fetch(api + url, { method: 'POST', headers: { ...FORM, cookie }, body }).then(async (r) => [
@@ -72,21 +77,28 @@ try {
 
   // (b) The gate rush alone, then beside an event's ten pictures.
   const guard = await signIn(base, dataDir, GUARD)
-  const scanUrl = `${api}_student_util.php?in_out=1`
-  const scanOf = (rfid) => JSON.stringify({ staffId: guard.staffId, rfid })
-  // The first scans of the day write each pupil's entry; the runs compare the steady state after.
-  await rush(scanUrl, { ...FORM, cookie: guard.cookie }, scanOf, scanners, 3)
-  const idle = await rush(scanUrl, { ...FORM, cookie: guard.cookie }, scanOf, scanners, 5)
+  const rushFor = (runSeconds) =>
+    load({
+      url: `${api}_student_util.php?in_out=1`,
+      headers: { ...FORM, cookie: guard.cookie },
+      bodyOf: (i) =>
+        JSON.stringify({ staffId: guard.user.staff_id, rfid: DEMO_CARDS[i % DEMO_CARDS.length] }),
+      connections,
+      seconds: runSeconds,
+      serverPid: school.pid,
+    })
+  // The first scans of the day write the pupils' entries; both runs meet the steady state after.
+  await rushFor(2)
+  const idle = await rushFor(seconds)
 
   const admin = await signIn(base, dataDir, ADMIN)
   const event = JSON.stringify({
-    maker_id: admin.staffId,
+    maker_id: admin.user.staff_id,
     title: 'Sports day',
     description: 'Ten pictures of the races',
     image: dataUrl,
     moreImages: Array(9).fill(dataUrl),
   })
-  let uploading = true
   const began = performance.now()
   // A small probe tells whether the event operation exists yet: 404 without the script, 400
   // "no operation" without the operation.
@@ -103,20 +115,17 @@ try {
       ),
     )
     return `ten photo uploads at once (no event operation yet), ${(event.length / MB).toFixed(0)} MB: ${answers.map(([s]) => s).join(' ')}`
-  })().finally(() => (uploading = false))
-  const busy = await rush(
-    scanUrl,
-    { ...FORM, cookie: guard.cookie },
-    scanOf,
-    scanners,
-    () => uploading,
-  )
+  })()
+  const busy = await rushFor(seconds)
   const uploaded = await upload
-  console.log(`(b) ${uploaded} in ${((performance.now() - began) / 1000).toFixed(1)} s`)
-  console.log(rushRow('scans, idle', idle))
-  console.log(rushRow('scans, uploading', busy))
   console.log(
-    `p99 while uploading ${busy.p99.toFixed(1)} ms (goal under 200 ms), ` +
+    `(b) ${uploaded} in ${((performance.now() - began) / 1000).toFixed(1)} s, ` +
+      `beside a rush of ${seconds} s from its start`,
+  )
+  console.log(row('scans, idle', idle))
+  console.log(row('scans, uploading', busy))
+  console.log(
+    `p99 while uploading ${busy.p99} ms (goal under 200 ms), ` +
       `${(busy.p99 / idle.p99).toFixed(1)}x the idle run`,
   )
 } finally {

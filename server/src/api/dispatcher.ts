@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { claimHolds } from '../auth/claims.js'
+import { pendingSignInControl } from '../auth/pending-sign-in.js'
 import { grants, type Caller } from '../auth/roles.js'
 import { resolveCaller, sessionControl } from '../auth/session-cookie.js'
 import { BodyStream, leaveBodiesUnread } from '../files/body-stream.js'
@@ -109,6 +110,8 @@ async function run(
       services,
       caller,
       sessions: sessionControl(request, reply, caller, services),
+      signIn: pendingSignInControl(request, reply, services),
+      address: request.ip,
       log: request.log,
       files,
     },

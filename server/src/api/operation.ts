@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { z } from 'zod'
 import type { Claim } from '../auth/claims.js'
+import type { PendingSignInControl } from '../auth/pending-sign-in.js'
 import type { Caller, Role, SignedIn } from '../auth/roles.js'
 import type { SessionControl } from '../auth/session-cookie.js'
 import { uploadBodyLimit, type FileFields } from '../files/fields.js'
@@ -14,6 +15,10 @@ export interface OperationContext<Who extends Caller = Caller> {
   services: Services
   caller: Who
   sessions: SessionControl
+  /** The sign-in the calling device has begun, for the operations that sign in. */
+  signIn: PendingSignInControl
+  /** The client's address, as the configured proxies tell it. */
+  address: string
   log: FastifyBaseLogger
   /** The files of the request: `place` gives a received file its path in the resources. */
   files: Uploads
