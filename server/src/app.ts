@@ -14,7 +14,9 @@ import { openDatabase, type OpenDatabase } from './db/database.js'
 import { groupCommit } from './db/group-commit.js'
 import type { Db } from './db/schema.js'
 import { seedDemoSchool } from './demo/seed.js'
+import { s3Store } from './files/s3-store.js'
 import { resourcesDir, serveFiles } from './files/static-files.js'
+import { localStore, type FileStore } from './files/store.js'
 import { acceptJsonBodies, DEFAULT_BODY_LIMIT } from './http/body.js'
 import {
   boundBodyTime,
@@ -67,7 +69,13 @@ export async function buildApp(
     serverFactory: limitedServer(times, config.connectionsPerAddress),
     ...frameworkRefusals,
   })
-  const { db, callerChanges } = await openSchoolDatabase(config, clock, app.log)
+  const files = fileStore(config)
+  const { db, callerChanges } = await openSchoolDatabase(config, clock, files, app.log).catch(
+    (error: unknown) => {
+      files.close()
+      throw error
+    },
+  )
   app.decorate('db', db)
   const callers = new CallerCache()
   callerChanges.listen(callers)
@@ -81,6 +89,7 @@ export async function buildApp(
     await writes.drain()
     await callerChanges.close()
     await db.destroy()
+    files.close()
   })
 
   const services: Services = {
@@ -89,6 +98,7 @@ export async function buildApp(
     writes,
     callers,
     clock,
+    files,
     sms: smsGateway(config, clock),
   }
   await refuseUnderPressure(app, { ...PRESSURE_LIMITS, ...overrides.pressure })
@@ -106,7 +116,7 @@ export async function buildApp(
   answerRefusalsAsText(app)
   registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)
   registerPaymentPage(app, services)
-  await serveFiles(app, config.dataDir, config.clientDir)
+  await serveFiles(app, config.dataDir, config.clientDir, files)
   return app
 }
 
@@ -130,9 +140,14 @@ function keepDataPrivate(config: Config): void {
 }
 
 /** The database, up to date, with the demo school in it when the configuration asks for it. */
+function fileStore(config: Config): FileStore {
+  return config.files.kind === 's3' ? s3Store(config.files) : localStore(config.dataDir)
+}
+
 async function openSchoolDatabase(
   config: Config,
   clock: Clock,
+  files: FileStore,
   log: FastifyBaseLogger,
 ): Promise<OpenDatabase> {
   const opened = await openDatabase(config.database, (error) =>
@@ -141,7 +156,7 @@ async function openSchoolDatabase(
   const { db, dialect } = opened
   try {
     if (config.demo) {
-      const options = { dataDir: config.dataDir, clock, timeZone: config.schoolTimeZone }
+      const options = { files, clock, timeZone: config.schoolTimeZone }
       if (await seedDemoSchool(db, dialect, options)) log.info('seeded the demo school')
     }
     return opened

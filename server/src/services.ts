@@ -1,6 +1,7 @@
 import type { CallerCache } from './auth/caller-cache.js'
 import type { Config } from './config.js'
 import type { WriteQueue } from './db/group-commit.js'
+import type { FileStore } from './files/store.js'
 import type { Db } from './db/schema.js'
 import type { SmsGateway } from './sms/gateway.js'
 import type { Clock } from './time.js'
@@ -14,5 +15,7 @@ export interface Services {
   /** Recent callers by session token; emptied by every change that may decide one. */
   callers: CallerCache
   clock: Clock
+  /** Where uploaded files go: this machine's disk or a bucket every process shares. */
+  files: FileStore
   sms: SmsGateway
 }
