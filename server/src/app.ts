@@ -29,6 +29,8 @@ import { loggerOptions } from './http/logging.js'
 import { PRESSURE_LIMITS, refuseUnderPressure, type PressureLimits } from './http/pressure.js'
 import { answerRefusalsAsText, frameworkRefusals } from './http/refusals.js'
 import { sendSecurityHeaders } from './http/security-headers.js'
+import { answerHealth } from './ops/health.js'
+import { ServiceMetrics } from './ops/metrics.js'
 import type { Services } from './services.js'
 import { OUTBOX_FILE, smsGateway } from './sms/gateway.js'
 import { systemClock, type Clock } from './time.js'
@@ -37,6 +39,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The school's database, for tests and tools that look behind the HTTP answers. */
     db: Db
+    /** What the process measures, served by main on the metrics address. */
+    metrics: ServiceMetrics
   }
 }
 
@@ -70,17 +74,25 @@ export async function buildApp(
     ...frameworkRefusals,
   })
   const files = fileStore(config)
-  const { db, callerChanges } = await openSchoolDatabase(config, clock, files, app.log).catch(
-    (error: unknown) => {
-      files.close()
-      throw error
-    },
-  )
+  const { db, dialect, callerChanges } = await openSchoolDatabase(
+    config,
+    clock,
+    files,
+    app.log,
+  ).catch((error: unknown) => {
+    files.close()
+    throw error
+  })
   app.decorate('db', db)
+  const metrics = new ServiceMetrics()
+  app.decorate('metrics', metrics)
   const callers = new CallerCache()
   callerChanges.listen(callers)
   // SQLite has one writer; PostgreSQL commits a few batches side by side.
-  const writes = groupCommit(db, { concurrency: config.database.kind === 'sqlite' ? 1 : 4 })
+  const writes = groupCommit(db, {
+    concurrency: config.database.kind === 'sqlite' ? 1 : 4,
+    onBatch: (size) => metrics.batchCommitted(size),
+  })
   const stopSweeper = startSweeper(db, clock, (error) =>
     app.log.error({ err: error }, 'sweep failed'),
   )
@@ -99,7 +111,7 @@ export async function buildApp(
     callers,
     clock,
     files,
-    sms: smsGateway(config, clock),
+    sms: metrics.countSms(smsGateway(config, clock)),
   }
   await refuseUnderPressure(app, { ...PRESSURE_LIMITS, ...overrides.pressure })
   await sendSecurityHeaders(app)
@@ -114,7 +126,10 @@ export async function buildApp(
   acceptJsonBodies(app)
   boundBodyTime(app, times)
   answerRefusalsAsText(app)
-  registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)
+  const endpoints = overrides.endpoints ?? allEndpoints
+  metrics.watchRequests(app, endpoints)
+  answerHealth(app, { db, dialect, files })
+  registerEndpoints(app, endpoints, services)
   registerPaymentPage(app, services)
   await serveFiles(app, config.dataDir, config.clientDir, files)
   return app

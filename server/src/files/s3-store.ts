@@ -6,7 +6,7 @@ import {
   GetObjectCommand,
   HeadBucketCommand,
   S3Client,
-  S3ServiceException,
+  type S3ServiceException,
 } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
 import type { S3Settings } from '../config.js'
@@ -15,7 +15,10 @@ import { isKey, mediaTypeOf, type StoreOperations, type StoredFile } from './sto
 export interface S3Store extends StoreOperations {
   readonly kind: 's3'
   /** The file of the key, undefined when there is none; `notModified` when the tag still holds. */
-  read(key: string, ifNoneMatch: string | undefined): Promise<StoredFile | 'notModified' | undefined>
+  read(
+    key: string,
+    ifNoneMatch: string | undefined,
+  ): Promise<StoredFile | 'notModified' | undefined>
 }
 
 /**
@@ -69,7 +72,8 @@ export function s3Store(settings: S3Settings): S3Store {
           lastModified: object.LastModified,
         }
       } catch (error) {
-        const status = error instanceof S3ServiceException ? error.$metadata.httpStatusCode : 0
+        // A 304 comes as an error of no known kind, so its status is read rather than its class.
+        const status = (error as Partial<S3ServiceException>).$metadata?.httpStatusCode
         if (status === 304) return 'notModified'
         if (status === 404) return undefined
         throw error

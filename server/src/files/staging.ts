@@ -108,5 +108,4 @@ export class Uploads {
     this.placements.length = 0
     this.replaced.clear()
   }
-
 }
