@@ -31,6 +31,7 @@ import { answerRefusalsAsText, frameworkRefusals } from './http/refusals.js'
 import { sendSecurityHeaders } from './http/security-headers.js'
 import { answerHealth } from './ops/health.js'
 import { ServiceMetrics } from './ops/metrics.js'
+import { databaseRateLimits } from './ops/shared-rate-limit.js'
 import type { Services } from './services.js'
 import { OUTBOX_FILE, smsGateway } from './sms/gateway.js'
 import { systemClock, type Clock } from './time.js'
@@ -118,6 +119,7 @@ export async function buildApp(
   await app.register(fastifyCookie)
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateLimits(db, clock),
     errorResponseBuilder: () => ({
       statusCode: 429,
       message: 'Too many requests from this address; wait a minute and try again',

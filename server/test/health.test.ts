@@ -34,7 +34,7 @@ describe.each(DIALECTS)('health, readiness and metrics, on %s', (dialect) => {
 
     const server = await listenForMetrics(school().app.metrics, { host: '127.0.0.1', port: 0 })
     try {
-      const base = `http://127.0.0.1:${server.address().port}`
+      const base = `http://127.0.0.1:${server.port}`
       const text = await (await fetch(`${base}/metrics`)).text()
       expect(text).toContain(
         'school_requests_total{operation="_student_util.php?in_out",status="200"} 1',

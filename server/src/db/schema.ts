@@ -362,6 +362,14 @@ export interface Database {
   otp: OtpTable
   otp_send: OtpSendTable
   audit_log: AuditLogTable
+  request_count: RequestCountTable
+}
+
+/** Requests of one address to one limited route within the window that ends at window_end. */
+export interface RequestCountTable {
+  bucket: string
+  hits: number
+  window_end: number
 }
 
 /** The database or an open transaction: repository functions take either. */

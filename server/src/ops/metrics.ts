@@ -95,7 +95,7 @@ function operationOf(request: FastifyRequest, known: Set<string>): string {
 export async function listenForMetrics(
   metrics: ServiceMetrics,
   { host, port }: { host: string; port: number },
-): Promise<http.Server & { address(): AddressInfo }> {
+): Promise<{ port: number; close(): void }> {
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found')
@@ -110,5 +110,5 @@ export async function listenForMetrics(
     server.once('error', reject)
     server.listen(port, host, () => resolve())
   })
-  return server as http.Server & { address(): AddressInfo }
+  return { port: (server.address() as AddressInfo).port, close: () => server.close() }
 }
