@@ -19,7 +19,13 @@ export interface Finding {
 
 /** Runs axe once on what the page shows now; serious and critical findings only. */
 export async function checkScreen(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  // The product has no frames of its own, so axe runs in the page itself: several times faster
+  // than checking frame by frame and joining the parts in a page of its own.
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .options({ resultTypes: ['violations'] })
+    .setLegacyMode(true)
+    .analyze()
   const url = page.url()
   return results.violations
     .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
@@ -124,6 +130,13 @@ export class ScreenChecks {
       } else this.rearm(page)
     }
     this.timers.set(page, setTimeout(settled, QUIET_MS))
+  }
+
+  /** Checks the page now, in place of the check its last address change was waiting for. */
+  async checkNow(page: Page): Promise<void> {
+    this.pending.delete(page)
+    clearTimeout(this.timers.get(page))
+    await this.check(page)
   }
 
   async finishContext(context: BrowserContext): Promise<void> {
