@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
@@ -6,17 +7,28 @@ import { registerEndpoints } from './api/dispatcher.js'
 import { endpoints as allEndpoints } from './api/index.js'
 import { registerPaymentPage } from './api/payment-page.js'
 import type { Endpoint } from './api/operation.js'
+import { CallerCache } from './auth/caller-cache.js'
 import { startSweeper } from './auth/sweeper.js'
 import type { Config } from './config.js'
-import { openDatabase } from './db/database.js'
+import { openDatabase, type OpenDatabase } from './db/database.js'
+import { groupCommit } from './db/group-commit.js'
 import type { Db } from './db/schema.js'
 import { seedDemoSchool } from './demo/seed.js'
 import { resourcesDir, serveFiles } from './files/static-files.js'
 import { acceptJsonBodies, DEFAULT_BODY_LIMIT } from './http/body.js'
+import {
+  boundBodyTime,
+  CONNECTION_TIMES,
+  limitedServer,
+  trustedProxies,
+  type ConnectionTimes,
+} from './http/limits.js'
 import { loggerOptions } from './http/logging.js'
-import { answerRefusalsAsText } from './http/refusals.js'
+import { PRESSURE_LIMITS, refuseUnderPressure, type PressureLimits } from './http/pressure.js'
+import { answerRefusalsAsText, frameworkRefusals } from './http/refusals.js'
+import { sendSecurityHeaders } from './http/security-headers.js'
 import type { Services } from './services.js'
-import { smsGateway } from './sms/gateway.js'
+import { OUTBOX_FILE, smsGateway } from './sms/gateway.js'
 import { systemClock, type Clock } from './time.js'
 
 declare module 'fastify' {
@@ -26,11 +38,16 @@ declare module 'fastify' {
   }
 }
 
-/** Replacements for tests: a clock they move by hand, endpoints of their own, a log they read. */
+/**
+ * Replacements for tests: a clock they move by hand, endpoints of their own, a log they read, and
+ * time and load limits short enough to watch.
+ */
 export interface AppOverrides {
   clock?: Clock
   endpoints?: readonly Endpoint[]
   logStream?: NodeJS.WritableStream
+  times?: Partial<ConnectionTimes>
+  pressure?: Partial<PressureLimits>
 }
 
 /** Builds the school service without listening: the database is open and up to date. */
@@ -39,30 +56,43 @@ export async function buildApp(
   overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
   const clock = overrides.clock ?? systemClock
-  fs.mkdirSync(resourcesDir(config.dataDir), { recursive: true })
+  const times = { ...CONNECTION_TIMES, ...overrides.times }
+  keepDataPrivate(config)
   const app = Fastify({
     logger: loggerOptions(config, overrides.logStream),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    serverFactory: limitedServer(times, config.connectionsPerAddress),
+    ...frameworkRefusals,
   })
-  const db = await openSchoolDatabase(config, clock, app.log)
+  const { db, callerChanges } = await openSchoolDatabase(config, clock, app.log)
   app.decorate('db', db)
+  const callers = new CallerCache()
+  callerChanges.listen(callers)
+  // SQLite has one writer; PostgreSQL commits a few batches side by side.
+  const writes = groupCommit(db, { concurrency: config.database.kind === 'sqlite' ? 1 : 4 })
   const stopSweeper = startSweeper(db, clock, (error) =>
     app.log.error({ err: error }, 'sweep failed'),
   )
   app.addHook('onClose', async () => {
     await stopSweeper()
+    await writes.drain()
+    await callerChanges.close()
     await db.destroy()
   })
 
   const services: Services = {
     config,
     db,
+    writes,
+    callers,
     clock,
     sms: smsGateway(config, clock),
   }
+  await refuseUnderPressure(app, { ...PRESSURE_LIMITS, ...overrides.pressure })
+  await sendSecurityHeaders(app)
   await app.register(fastifyCookie)
   await app.register(fastifyRateLimit, {
     global: false,
@@ -72,6 +102,7 @@ export async function buildApp(
     }),
   })
   acceptJsonBodies(app)
+  boundBodyTime(app, times)
   answerRefusalsAsText(app)
   registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)
   registerPaymentPage(app, services)
@@ -79,22 +110,43 @@ export async function buildApp(
   return app
 }
 
+/**
+ * The data folder holds the live codes (in the database and the SMS outbox): it and what the
+ * service creates in it are the service's user's alone, and files left readable are made so.
+ */
+function keepDataPrivate(config: Config): void {
+  fs.mkdirSync(resourcesDir(config.dataDir), { recursive: true, mode: 0o700 })
+  fs.chmodSync(config.dataDir, fs.statSync(config.dataDir).mode & 0o700)
+  const files = [path.join(config.dataDir, OUTBOX_FILE)]
+  if (config.database.kind === 'sqlite') {
+    const { file } = config.database
+    // SQLite gives its -wal and -shm files the database file's permissions.
+    fs.closeSync(fs.openSync(file, 'a', 0o600))
+    files.push(file, `${file}-wal`, `${file}-shm`)
+  }
+  for (const file of files) {
+    if (fs.existsSync(file)) fs.chmodSync(file, fs.statSync(file).mode & 0o700)
+  }
+}
+
 /** The database, up to date, with the demo school in it when the configuration asks for it. */
 async function openSchoolDatabase(
   config: Config,
   clock: Clock,
   log: FastifyBaseLogger,
-): Promise<Db> {
-  const { db, dialect } = await openDatabase(config.database, (error) =>
+): Promise<OpenDatabase> {
+  const opened = await openDatabase(config.database, (error) =>
     log.error({ err: error }, 'a database connection broke'),
   )
+  const { db, dialect } = opened
   try {
     if (config.demo) {
       const options = { dataDir: config.dataDir, clock, timeZone: config.schoolTimeZone }
       if (await seedDemoSchool(db, dialect, options)) log.info('seeded the demo school')
     }
-    return db
+    return opened
   } catch (error) {
+    await opened.callerChanges.close()
     await db.destroy()
     throw error
   }

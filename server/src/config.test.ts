@@ -16,8 +16,10 @@ describe(loadConfig.name, () => {
       demo: true,
       allowedOrigins: ['capacitor://localhost', 'http://localhost'],
       trustProxy: false,
+      connectionsPerAddress: 256,
       signInLimit: 120,
-      busDropAfterMinutes: 10,
+      otpSendLimit: 1000,
+      schoolDismissalTime: '14:00:00',
     })
     expect(config.schoolTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
     expect(path.isAbsolute(config.clientDir) && config.clientDir.endsWith('client/dist')).toBe(true)
@@ -55,7 +57,15 @@ describe(loadConfig.name, () => {
     ],
     [{ SCHOOL_TZ: 'Asia/Kolkata' }, { schoolTimeZone: 'Asia/Kolkata' }],
     [{ SIGN_IN_LIMIT: '0' }, { signInLimit: 0 }],
-    [{ BUS_DROP_AFTER_MINUTES: '0' }, { busDropAfterMinutes: 0 }],
+    [{ OTP_SEND_LIMIT: '0' }, { otpSendLimit: 0 }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1,fd00::/8' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8'] },
+    ],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, { connectionsPerAddress: 0 }],
+    [{ SCHOOL_DISMISSAL_TIME: '9:30' }, { schoolDismissalTime: '09:30:00' }],
     [
       { PAYMENT_PROVIDER_URL: 'https://pay.example/school?id=7' },
       { paymentProviderUrl: 'https://pay.example/school?id=7' },
@@ -76,6 +86,15 @@ describe(loadConfig.name, () => {
     [{ ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SIGN_IN_LIMIT: '-1' }, /SIGN_IN_LIMIT/],
+    [{ OTP_SEND_LIMIT: 'many' }, /OTP_SEND_LIMIT/],
+    // Trusting every hop would let a client write its own address.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.5,' }, /TRUST_PROXY/],
+    [{ CONNECTIONS_PER_ADDRESS: '-5' }, /CONNECTIONS_PER_ADDRESS/],
+    [{ SCHOOL_DISMISSAL_TIME: '24:00' }, /SCHOOL_DISMISSAL_TIME/],
+    [{ SCHOOL_DISMISSAL_TIME: '2 pm' }, /SCHOOL_DISMISSAL_TIME/],
     [{ PAYMENT_PROVIDER_URL: 'http://pay.example/' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'pay.example/school' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'javascript:alert(1)' }, /PAYMENT_PROVIDER_URL/],

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,13 +18,16 @@ export interface Config {
   demo: boolean
   allowedOrigins: string[]
   clientDir: string
-  trustProxy: boolean
+  /** The proxies whose forwarding headers count: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[]
+  /** Open connections one address may hold at once; 0 for no limit. */
+  connectionsPerAddress: number
   /** Requests a minute one address may make to the sign-in script; 0 for no limit. */
   signInLimit: number
   /** Sign-in codes an hour that requests from one address may send; 0 for no limit. */
   otpSendLimit: number
-  /** Minutes after a pupil's pick-up before a bus scan counts as the drop. */
-  busDropAfterMinutes: number
+  /** The school's clock time (HH:MM:SS) from which a bus scan counts as the drop. */
+  schoolDismissalTime: string
   /** The school's payment provider, linked from the payment page; none by default. */
   paymentProviderUrl: string | undefined
   logLevel: LogLevel
@@ -64,13 +68,18 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
       cwd,
       setting(env, 'CLIENT_DIR') ?? path.join(repositoryRoot, 'client/dist'),
     ),
-    trustProxy: readSwitch('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
+    trustProxy: readTrustProxy(setting(env, 'TRUST_PROXY') ?? '0'),
+    // A school's gate and bus devices may all sit behind one address.
+    connectionsPerAddress: readCount(
+      'CONNECTIONS_PER_ADDRESS',
+      setting(env, 'CONNECTIONS_PER_ADDRESS') ?? '256',
+    ),
     signInLimit: readCount('SIGN_IN_LIMIT', setting(env, 'SIGN_IN_LIMIT') ?? '120'),
     // A whole school behind one address signs in on its first morning.
     otpSendLimit: readCount('OTP_SEND_LIMIT', setting(env, 'OTP_SEND_LIMIT') ?? '1000'),
-    busDropAfterMinutes: readCount(
-      'BUS_DROP_AFTER_MINUTES',
-      setting(env, 'BUS_DROP_AFTER_MINUTES') ?? '10',
+    schoolDismissalTime: readClockTime(
+      'SCHOOL_DISMISSAL_TIME',
+      setting(env, 'SCHOOL_DISMISSAL_TIME') ?? '14:00',
     ),
     paymentProviderUrl: readPaymentProvider(setting(env, 'PAYMENT_PROVIDER_URL')),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
@@ -95,6 +104,13 @@ function readCount(name: string, text: string): number {
   if (!/^\d{1,6}$/.test(text))
     throw new ConfigError(`${name} must be a whole number, not "${text}"`)
   return Number(text)
+}
+
+/** HH:MM on a 24-hour clock, kept as HH:MM:SS to compare with the step times of day records. */
+function readClockTime(name: string, text: string): string {
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(text)
+  if (match === null) throw new ConfigError(`${name} must be a time like 14:00, not "${text}"`)
+  return `${(match[1] ?? '').padStart(2, '0')}:${match[2] ?? ''}:00`
 }
 
 function readDatabase(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {
@@ -131,6 +147,26 @@ function readSwitch(name: string, text: string): boolean {
   if (['1', 'on', 'true', 'yes'].includes(value)) return true
   if (['0', 'off', 'false', 'no'].includes(value)) return false
   throw new ConfigError(`${name} must be 1 or 0, not "${text}"`)
+}
+
+/**
+ * "0" trusts no proxy, a number that many hops nearest the server, a list those addresses or
+ * ranges. Trusting every hop would let any client write its own address into X-Forwarded-For.
+ */
+function readTrustProxy(text: string): false | number | string[] {
+  if (/^\d{1,2}$/.test(text)) return Number(text) === 0 ? false : Number(text)
+  const proxies = text.split(',').map((entry) => entry.trim())
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/')
+    const bits = net.isIPv4(address) ? 32 : net.isIPv6(address) ? 128 : 0
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    if (bits === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must be 0, a hop count such as 1, or the proxies' addresses such as 10.0.0.5,10.1.0.0/16; "${proxy}" is none of these`,
+      )
+    }
+  }
+  return proxies
 }
 
 function readOrigins(text: string): string[] {
