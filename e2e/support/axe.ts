@@ -56,6 +56,8 @@ export class ScreenChecks {
   private readonly running = new Map<Page, Promise<void>>()
   private readonly timers = new Map<Page, ReturnType<typeof setTimeout>>()
   private readonly inFlight = new Map<Page, number>()
+  /** Address changes per page, to tell a check that the page left midway. */
+  private readonly moves = new Map<Page, number>()
   /** Pages that reached a screen not checked yet, with the time they reached it. */
   private readonly pending = new Map<Page, number>()
   private readonly failures: string[] = []
@@ -97,7 +99,9 @@ export class ScreenChecks {
     page.on('requestfinished', () => count(-1))
     page.on('requestfailed', () => count(-1))
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.reached(page)
+      if (frame !== page.mainFrame()) return
+      this.moves.set(page, (this.moves.get(page) ?? 0) + 1)
+      this.reached(page)
     })
     page.on('close', () => {
       this.pages.delete(page)
@@ -157,11 +161,15 @@ export class ScreenChecks {
     const next = before.then(async () => {
       // A page between two documents (a reload, a new tab) shows nothing of the product yet.
       if (page.isClosed() || !/^https?:/.test(page.url())) return
+      const moves = this.moves.get(page)
       try {
         for (const f of await checkScreen(page)) this.findings.set(key(f), f)
       } catch (error) {
         // A page that reloads or closes mid-check has its next screen checked on its own.
-        if (!isGoneWhileChecking(error)) this.failures.push(`${page.url()}: ${String(error)}`)
+        const left = page.isClosed() || this.moves.get(page) !== moves
+        if (!left && !isGoneWhileChecking(error)) {
+          this.failures.push(`${page.url()}: ${String(error)}`)
+        }
       }
     })
     this.running.set(page, next)
