@@ -190,7 +190,13 @@ export const SCREENS: Screen[] = [
   },
   { path: 'aboutUs', name: 'AboutUsScreen', title: 'About Us', kept: true, view: placeholder },
   { path: 'alumni', name: 'AlumniScreen', title: 'Alumni', kept: true, view: placeholder },
-  { path: 'complain', name: 'ComplainScreen', title: 'Complain', kept: true, view: placeholder },
+  {
+    path: 'complain',
+    name: 'ComplainScreen',
+    title: 'Complain',
+    kept: true,
+    view: () => import('./templates/school/Complain.vue'),
+  },
   {
     path: 'news',
     name: 'NewsScreen',
