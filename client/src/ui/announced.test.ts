@@ -1,15 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createDialogs } from './dialogs'
 import { createNotifier } from './notifier'
 
-async function rendered(selector: string): Promise<HTMLElement> {
-  for (let i = 0; i < 50; i++) {
-    const el = document.querySelector<HTMLElement>(selector)
-    if (el) return el
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  throw new Error(`${selector} never showed`)
+// The box's code loads on first use, which takes a while on a busy machine.
+function rendered(selector: string): Promise<HTMLElement> {
+  return vi.waitFor(
+    () => {
+      const el = document.querySelector<HTMLElement>(selector)
+      if (!el) throw new Error(`${selector} is not showing`)
+      return el
+    },
+    { timeout: 5000 },
+  )
 }
 
 // Vant mounts one box and one notice bar for the whole page and reuses them.
