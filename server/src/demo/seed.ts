@@ -87,7 +87,7 @@ class DemoSeeder {
       .execute()
     await seedStaffDesk(
       this.db,
-      { orgId: this.orgId, today: this.today, now: this.now, dataDir: this.options.dataDir },
+      { orgId: this.orgId, today: this.today, now: this.now, files: this.options.files },
       staffIds,
     )
     await this.messages(

@@ -5,6 +5,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  PutObjectCommand,
   S3Client,
   type S3ServiceException,
 } from '@aws-sdk/client-s3'
@@ -51,6 +52,10 @@ export function s3Store(settings: S3Settings): S3Store {
         },
       }).done()
       if (!keepSource) await fs.rm(source, { force: true })
+    },
+    async write(key, bytes) {
+      const params = { Bucket, Key: objectKey(key), Body: bytes, ContentType: mediaTypeOf(key) }
+      await client.send(new PutObjectCommand(params))
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: objectKey(key) }))

@@ -12,6 +12,8 @@ export type FileStore = LocalStore | S3Store
 export interface StoreOperations {
   /** Puts a file of this machine under the key; the source is moved, or copied when kept. */
   put(source: string, key: string, options?: { keepSource?: boolean }): Promise<void>
+  /** Writes bytes made in memory under the key. */
+  write(key: string, bytes: Buffer): Promise<void>
   /** Removes the file of the key; a missing one is no error. */
   remove(key: string): Promise<void>
   /** Throws when the store cannot take or give files now. */
@@ -76,6 +78,11 @@ export function localStore(dataDir: string): LocalStore {
       await fs.mkdir(path.dirname(target), { recursive: true })
       // Staged files lie on the same disk, so moving one is an atomic rename.
       await (keepSource ? fs.copyFile(source, target) : fs.rename(source, target))
+    },
+    async write(key, bytes) {
+      const target = fileOf(key)
+      await fs.mkdir(path.dirname(target), { recursive: true })
+      await fs.writeFile(target, bytes)
     },
     async remove(key) {
       await fs.rm(fileOf(key), { force: true })
