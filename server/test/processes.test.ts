@@ -90,6 +90,8 @@ describe.skipIf(!DIALECTS.includes('postgres'))('two service processes', () => {
       .where('id', '=', 1)
       .executeTakeFirstOrThrow()
     expect(stored).toMatch(/^resources\/1\/students\/[0-9a-f]{32}\.jpg$/)
+    // The demo's photo it replaced is gone from the bucket.
+    expect((await fetch(`${second.url}/resources/students/1.jpeg`)).status).toBe(404)
 
     expect(fs.existsSync(path.join(first.dataDir, stored ?? ''))).toBe(false)
     const served = await fetch(`${second.url}/${stored}`)
