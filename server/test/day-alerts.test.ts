@@ -11,15 +11,6 @@ const DRIVER = '9000000103'
 const TEACHER = '9000000101'
 const AARAV = '1000000001'
 
-async function staffIdOf(school: TestSchool, mobile: string): Promise<number> {
-  const { staff_id } = await school.db
-    .selectFrom('app_user')
-    .select('staff_id')
-    .where('mobile_number', '=', mobile)
-    .executeTakeFirstOrThrow()
-  return staff_id ?? 0
-}
-
 async function studentIdOf(school: TestSchool, rfid: string): Promise<number> {
   const { id } = await school.db
     .selectFrom('student')
@@ -60,7 +51,7 @@ describe.each(DIALECTS)('alerts of the day on %s', (dialect) => {
       ['driver', DRIVER],
       ['teacher', TEACHER],
     ] as const) {
-      ids[who] = await staffIdOf(school(), mobile)
+      ids[who] = await school().staffId(mobile)
       scanners[who] = await school().sessionOf(mobile)
     }
     ids.aarav = await studentIdOf(school(), AARAV)
@@ -166,7 +157,7 @@ describe.each(DIALECTS)('the push sender on %s', (dialect) => {
 
   beforeAll(async () => {
     await signedInPhone(school(), PARENT, 'flaky-phone')
-    guard = { cookie: await school().sessionOf(GUARD), staffId: await staffIdOf(school(), GUARD) }
+    guard = { cookie: await school().sessionOf(GUARD), staffId: await school().staffId(GUARD) }
     await school().db.updateTable('attendance_configuration').set({ is_inout_on: 1 }).execute()
   })
   beforeEach(() => {
