@@ -32,6 +32,11 @@ import { sendSecurityHeaders } from './http/security-headers.js'
 import { answerHealth } from './ops/health.js'
 import { ServiceMetrics } from './ops/metrics.js'
 import { databaseRateLimits } from './ops/shared-rate-limit.js'
+import type { PushGateway } from './push/gateway.js'
+import { pushGateway } from './push/gateways.js'
+import { PUSH_OUTBOX_FILE } from './push/outbox.js'
+import { startPushSender, type PushSender } from './push/sender.js'
+import { schoolVapidKeys } from './push/vapid.js'
 import type { Services } from './services.js'
 import { OUTBOX_FILE, smsGateway } from './sms/gateway.js'
 import { systemClock, type Clock } from './time.js'
@@ -42,6 +47,8 @@ declare module 'fastify' {
     db: Db
     /** What the process measures, served by main on the metrics address. */
     metrics: ServiceMetrics
+    /** The push sender, for tests that work the queue off by hand. */
+    alerts: PushSender
   }
 }
 
@@ -55,6 +62,7 @@ export interface AppOverrides {
   logStream?: NodeJS.WritableStream
   times?: Partial<ConnectionTimes>
   pressure?: Partial<PressureLimits>
+  pushGateway?: PushGateway
 }
 
 /** Builds the school service without listening: the database is open and up to date. */
@@ -74,6 +82,8 @@ export async function buildApp(
     serverFactory: limitedServer(times, config.connectionsPerAddress),
     ...frameworkRefusals,
   })
+  const vapid = schoolVapidKeys(config.dataDir)
+  const gateway = overrides.pushGateway ?? (await pushGateway(config, clock, vapid))
   const files = fileStore(config)
   const { db, dialect, callerChanges } = await openSchoolDatabase(
     config,
@@ -87,6 +97,7 @@ export async function buildApp(
   app.decorate('db', db)
   const metrics = new ServiceMetrics()
   app.decorate('metrics', metrics)
+  metrics.watchPushQueue(db, clock)
   const callers = new CallerCache()
   callerChanges.listen(callers)
   // SQLite has one writer; PostgreSQL commits a few batches side by side.
@@ -94,12 +105,20 @@ export async function buildApp(
     concurrency: config.database.kind === 'sqlite' ? 1 : 4,
     onBatch: (size) => metrics.batchCommitted(size),
   })
+  const alerts = startPushSender({
+    db,
+    clock,
+    gateway,
+    onError: (error) => app.log.warn({ err: error }, 'a push message did not go out'),
+  })
+  app.decorate('alerts', alerts)
   const stopSweeper = startSweeper(db, clock, (error) =>
     app.log.error({ err: error }, 'sweep failed'),
   )
   app.addHook('onClose', async () => {
     await stopSweeper()
     await writes.drain()
+    await alerts.stop()
     await callerChanges.close()
     await db.destroy()
     files.close()
@@ -113,6 +132,8 @@ export async function buildApp(
     clock,
     files,
     sms: metrics.countSms(smsGateway(config, clock)),
+    alerts,
+    pushKey: vapid.publicKey,
   }
   await refuseUnderPressure(app, { ...PRESSURE_LIMITS, ...overrides.pressure })
   await sendSecurityHeaders(app)
@@ -144,7 +165,10 @@ export async function buildApp(
 function keepDataPrivate(config: Config): void {
   fs.mkdirSync(resourcesDir(config.dataDir), { recursive: true, mode: 0o700 })
   fs.chmodSync(config.dataDir, fs.statSync(config.dataDir).mode & 0o700)
-  const files = [path.join(config.dataDir, OUTBOX_FILE)]
+  const files = [
+    path.join(config.dataDir, OUTBOX_FILE),
+    path.join(config.dataDir, PUSH_OUTBOX_FILE),
+  ]
   if (config.database.kind === 'sqlite') {
     const { file } = config.database
     // SQLite gives its -wal and -shm files the database file's permissions.

@@ -71,6 +71,15 @@ describe(loadConfig.name, () => {
       { paymentProviderUrl: 'https://pay.example/school?id=7' },
     ],
     [{ PAYMENT_PROVIDER_URL: '' }, { paymentProviderUrl: undefined }],
+    [{}, { pushGateway: 'outbox' }],
+    [
+      { PUSH_GATEWAY: 'webpush', PUSH_CONTACT: 'mailto:office@school.example' },
+      { pushGateway: 'webpush', pushContact: 'mailto:office@school.example' },
+    ],
+    [
+      { PUSH_GATEWAY: 'fcm', FCM_SERVICE_ACCOUNT: 'firebase.json' },
+      { pushGateway: 'fcm', fcmServiceAccount: '/srv/school/firebase.json' },
+    ],
     [{}, { files: { kind: 'local' }, metrics: undefined }],
     [
       { FILE_STORE: 's3', S3_BUCKET: 'school', AWS_REGION: 'eu-west-1' },
@@ -124,6 +133,10 @@ describe(loadConfig.name, () => {
     [{ PAYMENT_PROVIDER_URL: 'pay.example/school' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'javascript:alert(1)' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'https://office:secret@pay.example/' }, /PAYMENT_PROVIDER_URL/],
+    [{ PUSH_GATEWAY: 'pager' }, /PUSH_GATEWAY "pager"/],
+    [{ PUSH_GATEWAY: 'webpush' }, /PUSH_CONTACT/],
+    [{ PUSH_GATEWAY: 'webpush', PUSH_CONTACT: 'office' }, /PUSH_CONTACT/],
+    [{ PUSH_GATEWAY: 'fcm' }, /FCM_SERVICE_ACCOUNT/],
     [{ FILE_STORE: 'disk' }, /FILE_STORE/],
     [{ FILE_STORE: 's3' }, /S3_BUCKET/],
     [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],

@@ -3,6 +3,7 @@ import type { Config } from './config.js'
 import type { WriteQueue } from './db/group-commit.js'
 import type { FileStore } from './files/store.js'
 import type { Db } from './db/schema.js'
+import type { PushSender } from './push/sender.js'
 import type { SmsGateway } from './sms/gateway.js'
 import type { Clock } from './time.js'
 
@@ -18,4 +19,8 @@ export interface Services {
   /** Where uploaded files go: this machine's disk or a bucket every process shares. */
   files: FileStore
   sms: SmsGateway
+  /** Sends the queued push messages; told when a request has queued some. */
+  alerts: PushSender
+  /** The public half of the school's Web Push key pair, which browsers subscribe with. */
+  pushKey: string
 }

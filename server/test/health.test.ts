@@ -42,6 +42,8 @@ describe.each(DIALECTS)('health, readiness and metrics, on %s', (dialect) => {
       expect(text).toContain('school_requests_total{operation="unknown",status="400"} 1')
       expect(text).toContain('school_checkin_seconds_count{operation="_student_util.php?in_out"} 1')
       expect(text).toMatch(/school_group_commit_batch_size_count [1-9]/)
+      expect(text).toMatch(/school_push_queue_depth \d+/)
+      expect(text).toMatch(/school_push_queue_oldest_seconds [\d.]+/)
       expect((await fetch(`${base}/other`)).status).toBe(404)
     } finally {
       server.close()

@@ -1,9 +1,12 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
 import type { Endpoint } from '../api/operation.js'
+import { pushQueueState } from '../db/push-queue-state.js'
+import type { Db } from '../db/schema.js'
 import type { SmsGateway } from '../sms/gateway.js'
+import type { Clock } from '../time.js'
 
 const API_PREFIX = '/php/app_api/'
 
@@ -41,6 +44,31 @@ export class ServiceMetrics {
 
   constructor() {
     collectDefaultMetrics({ register: this.registry })
+  }
+
+  /** The queue is shared by every process; each reports it as it is scraped. */
+  watchPushQueue(db: Db, clock: Clock): void {
+    let state: Promise<{ depth: number; oldestAt?: number }> | undefined
+    // Both gauges are read in one scrape: one query serves them.
+    const read = () =>
+      (state ??= pushQueueState(db).finally(() => setImmediate(() => (state = undefined))))
+    new Gauge({
+      name: 'school_push_queue_depth',
+      help: 'Push messages waiting to go out, in every process together',
+      registers: [this.registry],
+      async collect() {
+        this.set((await read()).depth)
+      },
+    })
+    new Gauge({
+      name: 'school_push_queue_oldest_seconds',
+      help: 'Age of the oldest push message waiting; 0 when none waits',
+      registers: [this.registry],
+      async collect() {
+        const { oldestAt } = await read()
+        this.set(oldestAt === undefined ? 0 : Math.max(0, (clock.now() - oldestAt) / 1000))
+      },
+    })
   }
 
   /** Counts every answer; an operation is named only when declared, so no client adds labels. */
