@@ -17,8 +17,28 @@ export interface Finding {
   targets: string[]
 }
 
+/**
+ * Waits for the transitions on the page to end: a box fading in or out has no contrast to judge.
+ * A transition asked for just now starts at the next frame, so two frames pass first.
+ */
+async function stillness(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+    await Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ])
+  })
+}
+
 /** Runs axe once on what the page shows now; serious and critical findings only. */
 export async function checkScreen(page: Page): Promise<Finding[]> {
+  await stillness(page)
   // The product has no frames of its own, so axe runs in the page itself: several times faster
   // than checking frame by frame and joining the parts in a page of its own.
   const results = await new AxeBuilder({ page })
@@ -34,7 +54,7 @@ export async function checkScreen(page: Page): Promise<Finding[]> {
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
+      targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     }))
 }
 
