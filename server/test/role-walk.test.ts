@@ -106,6 +106,16 @@ const SAMPLES: Record<string, Sample> = {
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
+  '_settings.php GET timetable': { request: () => ({ query: '?timetable=1&class=1&section=1' }) },
+  '_settings.php GET courses': { request: () => ({ query: '?courses=1' }) },
+  '_settings.php GET sections': { request: () => ({ query: '?sections=1' }) },
+  '_settings.php DELETE timeTable': { request: () => ({ query: '?timeTable=999' }) },
+  '_settings.php GET holidays': { request: () => ({ query: '?holidays=1&month=2025-02' }) },
+  '_settings.php POST holiday': {
+    request: () => ({ query: '?holiday=1', body: { date_from: '2025-06-02', name: 'Walk day' } }),
+  },
+  '_settings.php DELETE holiday': { request: () => ({ query: '?holiday=999' }) },
+  '_about_contact_alumni.php GET get': { request: () => ({ query: '?get=1&type=0' }) },
 }
 
 const operations = endpoints.flatMap((endpoint) =>

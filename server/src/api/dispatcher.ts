@@ -66,6 +66,7 @@ async function dispatch(
       caller,
       sessions: sessionControl(request, reply, caller, services),
       log: request.log,
+      root: `${request.protocol}://${request.host}/`,
     },
     input,
   )

@@ -1,3 +1,4 @@
+import aboutContactAlumni from './about_contact_alumni.js'
 import conf from './conf.js'
 import message from './message.js'
 import type { Endpoint } from './operation.js'
@@ -22,4 +23,5 @@ export const endpoints: readonly Endpoint[] = [
   staffUtil,
   student,
   settings,
+  aboutContactAlumni,
 ]

@@ -13,6 +13,8 @@ export interface OperationContext<Who extends Caller = Caller> {
   caller: Who
   sessions: SessionControl
   log: FastifyBaseLogger
+  /** The server root as this request reached it, e.g. "https://school.example/". */
+  root: string
 }
 
 /** Every role but public lets only signed-in callers through, so their handlers get one. */

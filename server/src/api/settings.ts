@@ -1,3 +1,5 @@
 import { endpoint } from './operation.js'
+import { holidayOperations } from './settings/holidays.js'
+import { timetableOperations } from './settings/timetable.js'
 
-export default endpoint('_settings.php', [])
+export default endpoint('_settings.php', [...timetableOperations, ...holidayOperations])

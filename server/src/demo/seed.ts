@@ -6,6 +6,7 @@ import type { DialectKind } from '../db/dialect.js'
 import type { Db } from '../db/schema.js'
 import { resourcesDir } from '../files/static-files.js'
 import { DAY, schoolDate, type Clock } from '../time.js'
+import { seedCalendar } from './calendar.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
 import { tellFamilyStories } from './family.js'
 import {
@@ -15,7 +16,6 @@ import {
   DEMO_DOWNLOADS,
   DEMO_EVENTS,
   DEMO_GATE_MODE,
-  DEMO_HOLIDAYS,
   DEMO_NEWS,
   DEMO_NOTIFICATIONS,
   DEMO_ORG,
@@ -99,6 +99,11 @@ class DemoSeeder {
     await this.downloads(adminId)
     await this.pageCards()
     await this.schoolYear(parentIds[0])
+    await seedCalendar(this.db, {
+      today: this.today,
+      now: this.now,
+      place: (a, r) => this.place(a, r),
+    })
   }
 
   private ago(days: number): number {
@@ -422,20 +427,8 @@ class DemoSeeder {
     }
   }
 
-  /** Holidays ahead, and one complaint of the first parent for the administrators' panel. */
+  /** One complaint of the first parent for the administrators' panel. */
   private async schoolYear(parentId: number | undefined): Promise<void> {
-    const dayFrom = (inDays: number) => schoolDate(this.now + inDays * DAY, this.options.timeZone)
-    await this.db
-      .insertInto('holiday')
-      .values(
-        DEMO_HOLIDAYS.map((holiday) => ({
-          org_id: this.orgId,
-          date_from: dayFrom(holiday.inDays),
-          date_to: dayFrom(holiday.inDays + holiday.lengthDays - 1),
-          name: holiday.name,
-        })),
-      )
-      .execute()
     if (parentId === undefined) return
     await this.db
       .insertInto('complaint')
