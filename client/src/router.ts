@@ -154,10 +154,16 @@ export const SCREENS: Screen[] = [
     name: 'AdminScreen',
     title: 'School Admin',
     kept: false,
-    view: placeholder,
+    view: () => import('./templates/admin/Admin.vue'),
     gate: '#/app/admin',
     tabs: [
-      { path: 'home', name: 'AdminHomeScreen', title: 'Admin', kept: true, view: placeholder },
+      {
+        path: 'home',
+        name: 'AdminHomeScreen',
+        title: 'Admin',
+        kept: true,
+        view: () => import('./templates/admin/AdminHome.vue'),
+      },
       {
         path: 'manage_staffs',
         name: 'AdminManageStaffsScreen',

@@ -115,6 +115,16 @@ const BAD_REQUESTS: Record<string, BadRequest[]> = {
     { url: '_user.php?saveToken=1&token=a%0Ab', signedIn: true },
   ],
   logout: [{ url: '_user.php?logout=x', signedIn: true }],
+  complain: [
+    { method: 'POST', url: '_complain.php?complain=1', body: 'not json', signedIn: true },
+    { method: 'POST', url: '_complain.php?complain=1', body: '{"user_id":1}', signedIn: true },
+    { method: 'POST', url: '_complain.php?complain=x', body: '{}', signedIn: true },
+  ],
+  'complain gets': [
+    { url: '_complain.php?gets=1&user_id=abc', signedIn: true },
+    { url: '_complain.php?gets=1', signedIn: true },
+    { url: '_complain.php?gets=1&user_id=1&last_id=-1', signedIn: true },
+  ],
 }
 
 /** What a bad request may change: none of these. */

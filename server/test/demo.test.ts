@@ -101,17 +101,17 @@ describe.each(DIALECTS)('the demo school on %s', (dialect) => {
     expect(granted).toHaveLength(1)
   })
 
-  it('holds a whole school: forty pupils with cards, a week of days, and something on every page', async () => {
+  it('holds a whole school: sixty-five pupils with cards, thirty in one class, a week of days, and something on every page', async () => {
     const count = await counts(school())
     expect(count).toMatchObject({
       organization: 1,
       configuration: 1,
       attendance_configuration: 1,
-      student: 40,
+      student: 65,
     })
     for (const table of TABLES) expect(count[table], table).toBeGreaterThan(0)
     const cards = await school().db.selectFrom('student').select('rfid').execute()
-    expect(new Set(cards.map((card) => card.rfid)).size).toBe(40)
+    expect(new Set(cards.map((card) => card.rfid)).size).toBe(65)
     const kinds = async (table: 'notification' | 'page_card') =>
       (await school().db.selectFrom(table).select('type').distinct().execute())
         .map((row) => row.type)

@@ -8,11 +8,11 @@ import { startSession } from '../src/auth/sessions.js'
 import { loadConfig, type Config } from '../src/config.js'
 import type { DialectKind } from '../src/db/dialect.js'
 import type { Db } from '../src/db/schema.js'
-import { findUserByMobile } from '../src/db/users.js'
 import { OUTBOX_FILE } from '../src/sms/gateway.js'
 import type { Clock } from '../src/time.js'
 import { scratchSpace, type ScratchSpace } from './databases.js'
 import { selectedDialects } from './dialects.js'
+import { seedSecondSchool } from './second-school.js'
 
 export const DIALECTS = selectedDialects(process.env.TEST_DIALECTS)
 
@@ -31,6 +31,8 @@ export class FakeClock implements Clock {
 
 export interface SchoolOptions {
   env?: Record<string, string>
+  /** Seeds a second school beside the demo one (see second-school.ts). */
+  secondSchool?: boolean
   overrides?: Omit<AppOverrides, 'clock'>
 }
 
@@ -64,6 +66,7 @@ export class TestSchool {
       database: space.database,
     }
     const app = await buildApp(config, { ...options.overrides, clock })
+    if (options.secondSchool) await seedSecondSchool(app.db, clock, config.schoolTimeZone)
     return new TestSchool(app, config, clock, space)
   }
 
@@ -113,9 +116,14 @@ export class TestSchool {
       ?.text.match(/\b\d{6}\b/)?.[0]
   }
 
+  /** The user of a number on the demo register or, with a second school, on its register. */
   async userId(mobile: string): Promise<number> {
-    const user = await findUserByMobile(this.db, 1, mobile)
-    if (user === undefined) throw new Error(`${mobile} is not on the demo register`)
+    const user = await this.db
+      .selectFrom('app_user')
+      .select('id')
+      .where('mobile_number', '=', mobile)
+      .executeTakeFirst()
+    if (user === undefined) throw new Error(`${mobile} is on no register`)
     return user.id
   }
 

@@ -8,6 +8,8 @@ const OTHER_PARENT = '9000000002'
 const ADMIN = '9000000100'
 const TEACHER = '9000000101'
 const GUARD = '9000000102'
+const DRIVER = '9000000103'
+const PHOTOGRAPHER = '9000000104'
 const WAITING = '9000000105'
 
 const CARDS = { aarav: '1000000001', diya: '1000000002', kabir: '1000000003' } as const
@@ -29,7 +31,16 @@ function family(school: () => TestSchool) {
         .executeTakeFirstOrThrow()
       ids.set(child, id)
     }
-    for (const mobile of [PARENT, OTHER_PARENT, ADMIN, TEACHER, GUARD, WAITING]) {
+    for (const mobile of [
+      PARENT,
+      OTHER_PARENT,
+      ADMIN,
+      TEACHER,
+      GUARD,
+      DRIVER,
+      PHOTOGRAPHER,
+      WAITING,
+    ]) {
       cookies.set(mobile, await school().sessionOf(mobile))
     }
   })
@@ -277,7 +288,11 @@ describe.each(DIALECTS)('a child’s history and messages on %s', (dialect) => {
   it.each<[string, string, Child | number, number | '-404']>([
     ['a parent, their own child', PARENT, 'diya', 200],
     ['a teacher', TEACHER, 'diya', 200],
-    ['the guard, as staff', GUARD, 'kabir', 200],
+    ['an administrator', ADMIN, 'kabir', 200],
+    // The gate and bus screens need what a scan answers, not a pupil's history.
+    ['the guard', GUARD, 'kabir', 403],
+    ['the driver', DRIVER, 'kabir', 403],
+    ['the photographer', PHOTOGRAPHER, 'kabir', 403],
     ['a parent, another’s child', OTHER_PARENT, 'diya', 403],
     ['a parent, a child of another family', PARENT, 'kabir', 403],
     ['a teacher waiting for approval', WAITING, 'diya', 403],

@@ -1,6 +1,8 @@
 import { z } from 'zod'
 import { findConfiguration } from '../db/organizations.js'
 import { StatusCode } from '../http/answers.js'
+import { gateModeOperations } from './conf/gate-mode.js'
+import { otpDeskOperations } from './conf/otp-desk.js'
 import { idParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -14,4 +16,6 @@ export default endpoint('_conf.php', [
       return (await findConfiguration(services.db, query.get)) ?? StatusCode.DNF
     },
   }),
+  ...otpDeskOperations,
+  ...gateModeOperations,
 ])

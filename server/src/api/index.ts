@@ -1,5 +1,7 @@
 import aboutContactAlumni from './about_contact_alumni.js'
+import complain from './complain.js'
 import conf from './conf.js'
+import courseSection from './course_section.js'
 import message from './message.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
@@ -24,4 +26,6 @@ export const endpoints: readonly Endpoint[] = [
   student,
   settings,
   aboutContactAlumni,
+  complain,
+  courseSection,
 ]

@@ -3,6 +3,7 @@ import { findStaffRecord } from '../db/staff.js'
 import { StatusCode } from '../http/answers.js'
 import { idParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
+import { approvalOperations } from './staff/approval.js'
 
 export default endpoint('_staff.php', [
   operation({
@@ -16,4 +17,5 @@ export default endpoint('_staff.php', [
       return (await findStaffRecord(services.db, caller.user.org_id, query.get)) ?? StatusCode.DNF
     },
   }),
+  ...approvalOperations,
 ])

@@ -1,3 +1,4 @@
 import { endpoint } from './operation.js'
+import { studentListOperations } from './student/students.js'
 
-export default endpoint('_student.php', [])
+export default endpoint('_student.php', [...studentListOperations])

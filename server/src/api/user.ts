@@ -70,6 +70,7 @@ export default endpoint(
             orgId: user.org_id,
             userId: user.id,
             action: 'sign-in',
+            ...(accepted.readBy === null ? {} : { detail: `code read by user ${accepted.readBy}` }),
             at: services.clock.now(),
           })
           return StatusCode.SUCCESS

@@ -67,6 +67,8 @@ export async function sendOtp(
 export interface AcceptedCode {
   /** The push token the registration brought; empty without device facilities. */
   deviceId: string
+  /** The administrator who read the code out to the user, null when the SMS brought it. */
+  readBy: number | null
 }
 
 /**
@@ -82,7 +84,9 @@ export async function checkOtp(
   const live = await takeOtpTry(db, userId, clock.now(), OTP_MAX_TRIES)
   if (live === undefined) return undefined
   if (sameCode(live.code, code)) {
-    return (await deleteOtp(db, userId)) ? { deviceId: live.device_id } : undefined
+    return (await deleteOtp(db, userId))
+      ? { deviceId: live.device_id, readBy: live.read_by }
+      : undefined
   }
   if (live.tries >= OTP_MAX_TRIES) await deleteOtp(db, userId)
   return undefined

@@ -9,14 +9,21 @@ export interface AuditEntry {
 }
 
 export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
+  await recordAudits(db, [entry])
+}
+
+export async function recordAudits(db: Db, entries: readonly AuditEntry[]): Promise<void> {
+  if (entries.length === 0) return
   await db
     .insertInto('audit_log')
-    .values({
-      org_id: entry.orgId,
-      user_id: entry.userId,
-      action: entry.action,
-      detail: entry.detail ?? '',
-      at: entry.at,
-    })
+    .values(
+      entries.map((entry) => ({
+        org_id: entry.orgId,
+        user_id: entry.userId,
+        action: entry.action,
+        detail: entry.detail ?? '',
+        at: entry.at,
+      })),
+    )
     .execute()
 }

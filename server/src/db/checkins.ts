@@ -15,6 +15,23 @@ export async function findGateMode(db: Db, orgId: number): Promise<GateMode> {
   return mode === 1 || mode === 2 ? mode : 0
 }
 
+export function findAttendanceConfiguration(db: Db, orgId: number) {
+  return db
+    .selectFrom('attendance_configuration')
+    .select(['org_id', 'is_inout_on'])
+    .where('org_id', '=', orgId)
+    .executeTakeFirst()
+}
+
+/** The next scan at the gate follows the new mode: nothing holds the old one. */
+export async function saveGateMode(db: Db, orgId: number, mode: GateMode): Promise<void> {
+  await db
+    .insertInto('attendance_configuration')
+    .values({ org_id: orgId, is_inout_on: mode })
+    .onConflict((conflict) => conflict.column('org_id').doUpdateSet({ is_inout_on: mode }))
+    .execute()
+}
+
 /** One scan: a pupil's school day and the school's clock when the card was read. */
 export interface StudentScan {
   orgId: number

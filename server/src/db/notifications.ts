@@ -1,8 +1,19 @@
 import type { Page } from './paging.js'
 import type { Db } from './schema.js'
 
-/** Notifications of one type, newest first, with the writer's name. */
-export function listNotifications(db: Db, orgId: number, type: number, { lastId, size }: Page) {
+/** Who a notification is for, as the sender chose the group. */
+export type Audience = 'all' | 'staffs' | 'students' | 'guards' | 'drivers' | 'teachers'
+
+/**
+ * Notifications of one type, newest first, with the writer's name; with audiences, only those
+ * sent to one of them.
+ */
+export function listNotifications(
+  db: Db,
+  orgId: number,
+  type: number,
+  { lastId, size, audiences }: Page & { audiences?: readonly Audience[] },
+) {
   let query = db
     .selectFrom('notification')
     .leftJoin('staff', 'staff.id', 'notification.staff_id')
@@ -17,5 +28,34 @@ export function listNotifications(db: Db, orgId: number, type: number, { lastId,
     .orderBy('notification.id', 'desc')
     .limit(size)
   if (lastId > 0) query = query.where('notification.id', '<', lastId)
+  if (audiences !== undefined) query = query.where('notification.audience', 'in', audiences)
   return query.execute()
+}
+
+export interface NewNotification {
+  orgId: number
+  type: number
+  audience: Audience
+  message: string
+  staffId: number
+  at: number
+}
+
+export async function addNotifications(
+  db: Db,
+  notifications: readonly NewNotification[],
+): Promise<void> {
+  await db
+    .insertInto('notification')
+    .values(
+      notifications.map((n) => ({
+        org_id: n.orgId,
+        type: n.type,
+        audience: n.audience,
+        message: n.message,
+        staff_id: n.staffId,
+        created_at: n.at,
+      })),
+    )
+    .execute()
 }

@@ -41,7 +41,7 @@ export function findConfiguration(db: Db, orgId: number) {
 export function findFirstOrganization(db: Db) {
   return db
     .selectFrom('organization')
-    .select(['name', 'street', 'district', 'state', 'pincode', 'phone', 'email'])
+    .select(['id', 'name', 'street', 'district', 'state', 'pincode', 'phone', 'email'])
     .orderBy('id')
     .limit(1)
     .executeTakeFirst()

@@ -19,6 +19,7 @@ export async function replaceOtp(
     expires_at: expiresAt,
     tries: 0,
     created_at: now,
+    read_by: null,
     ...(deviceId === undefined ? {} : { device_id: deviceId }),
   }
   await db
@@ -49,7 +50,7 @@ export function takeOtpTry(db: Db, userId: number, now: number, maxTries: number
     .where('user_id', '=', userId)
     .where('expires_at', '>', now)
     .where('tries', '<', maxTries)
-    .returning(['code', 'tries', 'device_id'])
+    .returning(['code', 'tries', 'device_id', 'read_by'])
     .executeTakeFirst()
 }
 
@@ -57,6 +58,40 @@ export function takeOtpTry(db: Db, userId: number, now: number, maxTries: number
 export async function deleteOtp(db: Db, userId: number): Promise<boolean> {
   const result = await db.deleteFrom('otp').where('user_id', '=', userId).executeTakeFirst()
   return result.numDeletedRows > 0n
+}
+
+export interface LiveOtp {
+  user_id: number
+  mobile_number: string
+  code: string
+}
+
+/**
+ * The school's codes that can still sign someone in (not used, not expired, tries left), newest
+ * first; with a mobile number, that number's only.
+ */
+export function listLiveOtps(
+  db: Db,
+  orgId: number,
+  { now, maxTries, mobile }: { now: number; maxTries: number; mobile?: string },
+): Promise<LiveOtp[]> {
+  let query = db
+    .selectFrom('otp')
+    .innerJoin('app_user', 'app_user.id', 'otp.user_id')
+    .select(['otp.user_id', 'app_user.mobile_number', 'otp.code'])
+    .where('app_user.org_id', '=', orgId)
+    .where('otp.expires_at', '>', now)
+    .where('otp.tries', '<', maxTries)
+    .orderBy('otp.created_at', 'desc')
+    .orderBy('otp.user_id', 'desc')
+  if (mobile !== undefined) query = query.where('app_user.mobile_number', '=', mobile)
+  return query.execute()
+}
+
+/** Marks the codes of these users as read by the school office's reader. */
+export async function markOtpsRead(db: Db, userIds: readonly number[], readerId: number) {
+  if (userIds.length === 0) return
+  await db.updateTable('otp').set({ read_by: readerId }).where('user_id', 'in', userIds).execute()
 }
 
 export async function deleteExpiredOtps(db: Db, now: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from './paging.js'
 import type { Db } from './schema.js'
 
-/** The wall, newest first; orgId 0 reads every organization's posts. */
+/** One school's wall, newest first. */
 export function listPosts(db: Db, orgId: number, { lastId, size }: Page) {
   let query = db
     .selectFrom('post')
@@ -16,9 +16,9 @@ export function listPosts(db: Db, orgId: number, { lastId, size }: Page) {
       'video',
       'audio',
     ])
+    .where('org_id', '=', orgId)
     .orderBy('id', 'desc')
     .limit(size)
-  if (orgId > 0) query = query.where('org_id', '=', orgId)
   if (lastId > 0) query = query.where('id', '<', lastId)
   return query.execute()
 }

@@ -305,6 +305,8 @@ export interface OtpTable {
   /** The push token of the registering device, the user's once the code is checked. */
   device_id: Text
   created_at: number
+  /** The user id of the administrator who last read the code; null while nobody has. */
+  read_by: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** When codes were sent, for the resend limits; rows older than an hour are dropped. */

@@ -2,7 +2,7 @@ import type { Page } from './paging.js'
 import type { Db } from './schema.js'
 
 /** The five steps of a day record and the attendance mark, as stored. */
-const DAY_STEP_COLUMNS = [
+export const DAY_STEP_COLUMNS = [
   'student_day.pick_time',
   'student_day.in_time',
   'student_day.attendance_time',

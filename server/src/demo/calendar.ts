@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.js'
-import { DEMO_CLASSES, DEMO_ORG, DEMO_SECTIONS } from './school.js'
+import { FULL_CLASS } from './classroom.js'
+import { DEMO_ORG } from './school.js'
 
 export interface CalendarOptions {
   /** The school's date the demo is made on, YYYY-MM-DD. */
@@ -35,8 +36,8 @@ export function demoHolidays(today: string) {
 /** The timetable of the first demo child's class and section, and the school's holidays. */
 export async function seedCalendar(db: Db, options: CalendarOptions): Promise<void> {
   const orgId = DEMO_ORG.id
-  // The first pupil sits in the first class and the first section.
-  const pair = { course: DEMO_CLASSES[0], section: DEMO_SECTIONS[0] }
+  // The first demo child sits in the full class.
+  const pair = FULL_CLASS
   const [course, section] = await Promise.all([
     db
       .selectFrom('course')

@@ -7,6 +7,7 @@ import type { Db } from '../db/schema.js'
 import { resourcesDir } from '../files/static-files.js'
 import { DAY, schoolDate, type Clock } from '../time.js'
 import { seedCalendar } from './calendar.js'
+import { seedClassroom } from './classroom.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
 import { tellFamilyStories } from './family.js'
 import {
@@ -99,11 +100,13 @@ class DemoSeeder {
     await this.downloads(adminId)
     await this.pageCards()
     await this.schoolYear(parentIds[0])
-    await seedCalendar(this.db, {
+    await seedClassroom(this.db, {
+      orgId: this.orgId,
       today: this.today,
-      now: this.now,
+      teacherId,
       place: (a, r) => this.place(a, r),
     })
+    await seedCalendar(this.db, { today: this.today, now: this.now, place: this.place.bind(this) })
   }
 
   private ago(days: number): number {

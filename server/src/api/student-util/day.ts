@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { isApprovedStaff, type SignedIn } from '../../auth/roles.js'
+import { grants, type SignedIn } from '../../auth/roles.js'
 import { findCurrentFeeStatement } from '../../db/fees.js'
 import { PAGE_SIZE } from '../../db/paging.js'
 import type { Db } from '../../db/schema.js'
@@ -33,7 +33,8 @@ function isParentOf(caller: SignedIn, family: Family): boolean {
 /** Who reads every pupil of the school besides the parents, who read only their own children. */
 type SchoolReaders = (caller: SignedIn) => boolean
 
-const approvedStaff: SchoolReaders = isApprovedStaff
+// The gate and bus screens get what a scan answers, not a pupil's history.
+const teachersAndAdministrators: SchoolReaders = (caller) => grants(caller, 'teacher')
 const administrators: SchoolReaders = (caller) => caller.roles.has('admin')
 
 /**
@@ -63,7 +64,7 @@ async function readMessages(
   lastId: number,
   kind: MessageKind,
 ): Promise<Answer> {
-  return forPupil(services.db, caller, studentId, approvedStaff, async () => {
+  return forPupil(services.db, caller, studentId, teachersAndAdministrators, async () => {
     const rows = await listStudentMessages(services.db, studentId, kind, {
       lastId,
       size: PAGE_SIZE,
@@ -93,7 +94,7 @@ export const dayOperations: Operation[] = [
     query: z.strictObject({ getAttendances: idParam, lastId: lastIdParam }),
     async handle({ services, caller }, { query }) {
       const studentId = query.getAttendances
-      return forPupil(services.db, caller, studentId, approvedStaff, async () => {
+      return forPupil(services.db, caller, studentId, teachersAndAdministrators, async () => {
         const page = { lastId: query.lastId, size: PAGE_SIZE }
         const rows = await listStudentDays(services.db, studentId, page)
         return listOrNothing(

@@ -2,6 +2,7 @@ import type { MigrationProvider } from 'kysely/migration'
 import type { DialectKind } from '../dialect.js'
 import { schoolSchema } from './0001-school.js'
 import { otpDevice } from './0002-otp-device.js'
+import { otpRead } from './0011-otp-read.js'
 
 /** Migrations live in code, so the compiled server carries them; names sort in the order they run. */
 export function migrationProvider(dialect: DialectKind): MigrationProvider {
@@ -9,6 +10,7 @@ export function migrationProvider(dialect: DialectKind): MigrationProvider {
     getMigrations: async () => ({
       '0001-school': schoolSchema(dialect),
       '0002-otp-device': otpDevice,
+      '0011-otp-read': otpRead,
     }),
   }
 }

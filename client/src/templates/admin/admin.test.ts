@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
+import { mountApp, scriptFrameStart } from '../../testing/mountApp'
+
+const API = TEST_ROOT + 'php/app_api/'
+
+let t: TestContext
+afterEach(() => {
+  t.transport.verify()
+  document.body.innerHTML = ''
+})
+
+/** The administrator signed in, with the frame's start and the staff record scripted. */
+function signedInAdmin(): TestContext {
+  t = createTestContext({ hasFacilities: false })
+  t.device.store.set(
+    'USER',
+    JSON.stringify({ id: 4, mobile_number: '9000000100', staff_id: 1, isRegistered: true }),
+  )
+  scriptFrameStart(t)
+  t.transport.reply('GET', API + '_staff.php?get=1', {
+    id: 1,
+    staff_type: 0,
+    is_approved: 1,
+    app_admin: 1,
+  })
+  return t
+}
+
+describe('admin screen', () => {
+  it('shows the board on Home, a panel in its place, and the board again on back', async () => {
+    signedInAdmin()
+    const { wrapper, router } = await mountApp(t, '/app/admin')
+    await vi.waitFor(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
+    expect(router.currentRoute.value.path).toBe('/app/admin/home')
+    expect(wrapper.find('.frame-title').text()).toBe('Admin')
+    expect(wrapper.findAll('[role="tab"]').map((x) => x.text())).toEqual(['Home', 'Manage Staffs'])
+
+    const inOut = wrapper.findAll('.tile').find((x) => x.text() === 'In/Out Control')!
+    await inOut.trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.panel-title').text()).toBe('In/Out Control'))
+    expect(wrapper.findAll('.tile')).toHaveLength(0)
+    expect(wrapper.text()).toContain('This panel is not available yet.')
+
+    // Another tab and back keeps the panel that was open.
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/app/admin/manage_staffs'))
+    await wrapper.findAll('[role="tab"]')[0]!.trigger('click')
+    await settle()
+    expect(wrapper.find('.panel-title').text()).toBe('In/Out Control')
+
+    await wrapper.find('[aria-label="Back"]').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.tile')).toHaveLength(9)
+  })
+})
