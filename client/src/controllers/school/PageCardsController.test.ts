@@ -18,39 +18,24 @@ const card = (id: number) => ({
   photo: `resources/cards/${id}.jpeg`,
 })
 
+/** The page's controller, opened as its screen opens it. */
 type Make = (t: TestContext) => PageCardsController & { open(): Promise<void> }
+
+const opening = <C extends PageCardsController>(c: C, open: (c: C) => Promise<void>) =>
+  Object.assign(c, { open: () => open(c) })
 
 const PAGES: [string, number, Make][] = [
   [
     'About Us',
     0,
-    (t) =>
-      Object.assign(new AboutUsController(t.ctx, readPicture), {
-        open() {
-          return this.initAboutUs()
-        },
-      }),
+    (t) => opening(new AboutUsController(t.ctx, readPicture), (c) => c.initAboutUs()),
   ],
   [
     'Contact Us',
     1,
-    (t) =>
-      Object.assign(new ContactUsController(t.ctx, readPicture), {
-        open() {
-          return this.initContactUs()
-        },
-      }),
+    (t) => opening(new ContactUsController(t.ctx, readPicture), (c) => c.initContactUs()),
   ],
-  [
-    'Alumni',
-    2,
-    (t) =>
-      Object.assign(new AlumniController(t.ctx, readPicture), {
-        open() {
-          return this.initAlumni()
-        },
-      }),
-  ],
+  ['Alumni', 2, (t) => opening(new AlumniController(t.ctx, readPicture), (c) => c.initAlumni())],
 ]
 
 let t: TestContext

@@ -35,8 +35,8 @@ describe(TimeTableController.name, () => {
   })
 
   it.each([
-    ['"-404"', '-404', []],
-    ['a failure', false, []],
+    ['"-404"', '-404'],
+    ['a failure', false],
   ])('leaves a picker with its empty choice alone after %s', async (_, answer) => {
     t = createTestContext()
     t.transport.reply('GET', COURSES, [{ id: 1, name: 'Class 1' }])
