@@ -8,6 +8,7 @@ const UPLOAD = `${SETTINGS}?timeTable=1`
 const OLD = 'http://school.test/resources/timetables/old.png'
 const NEW = 'http://school.test/resources/timetables/new.png'
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo='
+const file = () => ({ size: 1, read: async () => PICTURE })
 const CLASSES = [
   { id: 1, name: 'Class 1' },
   { id: 2, name: 'Class 2' },
@@ -25,7 +26,7 @@ async function opened() {
   t.transport
     .reply('GET', `${SETTINGS}?courses=1`, CLASSES)
     .reply('GET', `${SETTINGS}?sections=1`, SECTIONS)
-  const c = new TimeTablePanelController(t.ctx, async () => PICTURE)
+  const c = new TimeTablePanelController(t.ctx)
   await c.initTimeTable()
   return c
 }
@@ -59,7 +60,7 @@ describe(TimeTablePanelController.name, () => {
 
   it('shows a chosen picture and "Upload"', async () => {
     const c = await withTimetable('-404')
-    await c.onImageSelect([new Blob(['x'])])
+    await c.onImageSelect([file()])
     expect([c.picture, c.state.isUploadShown]).toEqual([PICTURE, true])
   })
 
@@ -70,7 +71,7 @@ describe(TimeTablePanelController.name, () => {
     'uploads with one POST and no DELETE when %s, then shows what was stored',
     async (_, found) => {
       const c = await withTimetable(found)
-      await c.onImageSelect([new Blob(['x'])])
+      await c.onImageSelect([file()])
       c.state.classChoice = '2'
       t.transport.reply('POST', UPLOAD, '200').reply('GET', timetable(1, 5), { id: 10, image: NEW })
       await c.saveImage()
@@ -91,7 +92,7 @@ describe(TimeTablePanelController.name, () => {
     'keeps the old timetable and the chosen picture when the upload goes %s',
     async (_, script) => {
       const c = await withTimetable()
-      await c.onImageSelect([new Blob(['x'])])
+      await c.onImageSelect([file()])
       script(t.transport)
       await c.saveImage()
       expect(t.notifier.last).toEqual({ text: 'Something went wrong!', kind: 'error' })
@@ -105,7 +106,7 @@ describe(TimeTablePanelController.name, () => {
 
   it('refuses several files with a message box', async () => {
     const c = await withTimetable()
-    await c.onImageSelect([new Blob(['x']), new Blob(['y'])])
+    await c.onImageSelect([file(), file()])
     expect(t.dialogs.alerts).toEqual(['Multiple image selection not allowed!'])
     expect(c.state.isImageSelected).toBe(false)
   })

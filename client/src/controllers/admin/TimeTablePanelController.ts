@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
 import { StatusCode, isRecord, sameValue } from '../../services/StatusCode'
-import { takeOnePicture, type FileReading } from '../school/chosenPicture'
+import { takeOneFile, type ChosenFile } from '../../services/FileChooser'
 import { loadNamed, type Named } from '../school/classPicker'
 import { NO_CHOICE, type TimeTable } from '../school/TimeTableController'
 
@@ -35,10 +35,7 @@ export class TimeTablePanelController {
     isProcessing: false,
   })
 
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly read?: FileReading,
-  ) {}
+  constructor(private readonly ctx: AppContext) {}
 
   async initTimeTable(): Promise<void> {
     const { server } = this.ctx
@@ -91,8 +88,8 @@ export class TimeTablePanelController {
     s.isTimeTableFound = true
   }
 
-  async onImageSelect(files: readonly Blob[]): Promise<void> {
-    const picture = await takeOnePicture(files, this.ctx.alert, this.read)
+  async onImageSelect(files: readonly ChosenFile[]): Promise<void> {
+    const picture = await takeOneFile(files, this.ctx.alert)
     if (picture === undefined) return
     const s = this.state
     s.selectedImage = picture

@@ -1,10 +1,9 @@
 import type { AppContext } from '../../context'
-import type { FileReading } from './chosenPicture'
 import { PageCardsController, typedEdit } from './PageCardsController'
 
 export class ContactUsController extends PageCardsController {
-  constructor(ctx: AppContext, read?: FileReading) {
-    super(ctx, { type: 1, editBody: typedEdit(1) }, read)
+  constructor(ctx: AppContext) {
+    super(ctx, { type: 1, editBody: typedEdit(1) })
   }
   initContactUs(): Promise<void> {
     return this.init()

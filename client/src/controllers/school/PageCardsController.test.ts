@@ -7,8 +7,7 @@ import type { PageCardsController } from './PageCardsController'
 
 const URL = TEST_ROOT + 'php/app_api/_about_contact_alumni.php'
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo='
-const readPicture = async () => PICTURE
-const file = () => new Blob(['x'], { type: 'image/png' })
+const file = () => ({ size: 1, read: async () => PICTURE })
 
 const card = (id: number) => ({
   id,
@@ -25,17 +24,9 @@ const opening = <C extends PageCardsController>(c: C, open: (c: C) => Promise<vo
   Object.assign(c, { open: () => open(c) })
 
 const PAGES: [string, number, Make][] = [
-  [
-    'About Us',
-    0,
-    (t) => opening(new AboutUsController(t.ctx, readPicture), (c) => c.initAboutUs()),
-  ],
-  [
-    'Contact Us',
-    1,
-    (t) => opening(new ContactUsController(t.ctx, readPicture), (c) => c.initContactUs()),
-  ],
-  ['Alumni', 2, (t) => opening(new AlumniController(t.ctx, readPicture), (c) => c.initAlumni())],
+  ['About Us', 0, (t) => opening(new AboutUsController(t.ctx), (c) => c.initAboutUs())],
+  ['Contact Us', 1, (t) => opening(new ContactUsController(t.ctx), (c) => c.initContactUs())],
+  ['Alumni', 2, (t) => opening(new AlumniController(t.ctx), (c) => c.initAlumni())],
 ]
 
 let t: TestContext

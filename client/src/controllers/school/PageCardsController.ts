@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
 import type { RoleFlags } from '../../services/StaffSvc'
 import { StatusCode, sameValue } from '../../services/StatusCode'
-import { takeOnePicture, type FileReading } from './chosenPicture'
+import { takeOneFile, type ChosenFile } from '../../services/FileChooser'
 
 export type PageType = 0 | 1 | 2
 
@@ -65,7 +65,6 @@ export class PageCardsController {
   constructor(
     protected readonly ctx: AppContext,
     private readonly kind: PageKind,
-    private readonly read?: FileReading,
   ) {
     this.state = reactive({
       abouts: [],
@@ -104,8 +103,8 @@ export class PageCardsController {
     this.state.isNew = !this.state.isNew
   }
 
-  async onImageSelect(files: readonly Blob[]): Promise<void> {
-    const picture = await takeOnePicture(files, this.ctx.alert, this.read)
+  async onImageSelect(files: readonly ChosenFile[]): Promise<void> {
+    const picture = await takeOneFile(files, this.ctx.alert)
     if (picture !== undefined) this.state.newProfileImage = picture
   }
 
@@ -126,10 +125,10 @@ export class PageCardsController {
     return this.state.abouts[index]?.isEdited === true
   }
 
-  async onEditImageSelect(index: number, files: readonly Blob[]): Promise<void> {
+  async onEditImageSelect(index: number, files: readonly ChosenFile[]): Promise<void> {
     const entry = this.state.abouts[index]
     if (entry === undefined) return
-    const picture = await takeOnePicture(files, this.ctx.alert, this.read)
+    const picture = await takeOneFile(files, this.ctx.alert)
     if (picture === undefined) return
     this.ctx.device.openInAppBrowser(picture)
     entry.isFirstTimeEdit = true
