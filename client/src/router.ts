@@ -179,17 +179,29 @@ export const SCREENS: Screen[] = [
     name: 'TimeTableScreen',
     title: 'Time Table',
     kept: true,
-    view: placeholder,
+    view: () => import('./templates/school/TimeTable.vue'),
   },
   {
     path: 'contactUs',
     name: 'ContactUsScreen',
     title: 'Contact Us',
     kept: true,
-    view: placeholder,
+    view: () => import('./templates/school/ContactUs.vue'),
   },
-  { path: 'aboutUs', name: 'AboutUsScreen', title: 'About Us', kept: true, view: placeholder },
-  { path: 'alumni', name: 'AlumniScreen', title: 'Alumni', kept: true, view: placeholder },
+  {
+    path: 'aboutUs',
+    name: 'AboutUsScreen',
+    title: 'About Us',
+    kept: true,
+    view: () => import('./templates/school/AboutUs.vue'),
+  },
+  {
+    path: 'alumni',
+    name: 'AlumniScreen',
+    title: 'Alumni',
+    kept: true,
+    view: () => import('./templates/school/Alumni.vue'),
+  },
   { path: 'complain', name: 'ComplainScreen', title: 'Complain', kept: true, view: placeholder },
   {
     path: 'news',
@@ -199,7 +211,13 @@ export const SCREENS: Screen[] = [
     view: placeholder,
   },
   { path: 'downloads', name: 'DownloadScreen', title: 'Downloads', kept: true, view: placeholder },
-  { path: 'holidays', name: 'HolidaysScreen', title: 'Holidays', kept: true, view: placeholder },
+  {
+    path: 'holidays',
+    name: 'HolidaysScreen',
+    title: 'Holidays',
+    kept: true,
+    view: () => import('./templates/school/Holidays.vue'),
+  },
 ]
 
 function toRoute(screen: Screen): RouteRecordRaw {

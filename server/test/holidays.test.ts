@@ -109,6 +109,44 @@ describe.each(DIALECTS)('the holidays on %s', (dialect) => {
     ).toBeDefined()
   })
 
+  it('refuses the class attendance of a holiday and marks nobody', async () => {
+    const teacher = await school().sessionOf(TEACHER)
+    const { id: staffId } = await school()
+      .db.selectFrom('app_user')
+      .select('staff_id as id')
+      .where('mobile_number', '=', TEACHER)
+      .executeTakeFirstOrThrow()
+    const attendance = () =>
+      school().send(
+        'POST',
+        '_student_util.php?attendance=1',
+        [{ staffId, studentId: 1, status: 0 }],
+        teacher,
+      )
+    const marked = () =>
+      school()
+        .db.selectFrom('student_day')
+        .select('attendance_status')
+        .where('student_id', '=', 1)
+        .where('date', '=', '2025-01-15')
+        .executeTakeFirst()
+    expect(
+      (await add({ date_from: '2025-01-14', date_to: '2025-01-16', name: 'Pongal' })).body,
+    ).toBe('200')
+    const refused = await attendance()
+    expect([refused.statusCode, refused.body]).toEqual([
+      409,
+      'No attendance on 2025-01-15: it is a holiday (Pongal)',
+    ])
+    expect((await marked())?.attendance_status ?? null).toBeNull()
+    const pongal = ((await month('2025-01')).json() as { id: number; name: string }[]).find(
+      (h) => h.name === 'Pongal',
+    )
+    await school().send('DELETE', `${SETTINGS}?holiday=${pongal?.id}`, undefined, admin)
+    expect((await attendance()).body).toBe('200')
+    expect((await marked())?.attendance_status).toBe(0)
+  })
+
   it.each(['2025-13', '2025-1', '25-01', ''])('refuses the month "%s"', async (m) => {
     const response = await month(m)
     expect([response.statusCode, response.body]).toEqual([400, '000'])

@@ -146,6 +146,8 @@ export class PageCardsController {
     const { http, server, org, alert, utility } = this.ctx
     // A second tap while the first request is out would store the card twice.
     if (this.state.isProcessing) return
+    // The create form is not sent while a text is missing; its fields say which.
+    if (entry === 0 && [title, subtitle, description].some((text) => text.trim() === '')) return
     if (!picture) {
       await alert.alert('Choose an Image!')
       return

@@ -7,7 +7,8 @@ import {
   recordClassAttendance,
   type AttendanceMark,
 } from '../../db/class-roll.js'
-import { StatusCode } from '../../http/answers.js'
+import { holidayOn } from '../../db/holidays.js'
+import { Refusal, StatusCode } from '../../http/answers.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
@@ -86,9 +87,14 @@ export const classOperations: Operation[] = [
       // A pupil named twice keeps the last mark of the list.
       const marks = new Map<number, AttendanceMark>(body.map((e) => [e.studentId, e.status]))
       const staffId = body[0]?.staffId ?? 0
+      const day = { date: schoolDate(now, zone), time: schoolClockTime(now, zone) }
+      // No class sits on a holiday, so nobody may be marked absent on one.
+      const holiday = await holidayOn(services.db, orgId, day.date)
+      if (holiday !== undefined) {
+        return new Refusal(409, `No attendance on ${day.date}: it is a holiday (${holiday})`)
+      }
       return services.db.transaction().execute(async (trx) => {
         if (!(await areAllPupilsOf(trx, orgId, [...marks.keys()]))) return StatusCode.NO_PARAM
-        const day = { date: schoolDate(now, zone), time: schoolClockTime(now, zone) }
         await recordClassAttendance(trx, { orgId, staffId, ...day, marks })
         return StatusCode.SUCCESS
       })

@@ -4,4 +4,7 @@ import type { Component } from 'vue'
  * The Home tab's panels by panel number, each loaded when first opened. A panel view takes one
  * prop, `host` (an AdminPanelHost), and loads its data each time it is mounted.
  */
-export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {}
+export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {
+  5: () => import('./TimeTablePanel.vue'),
+  6: () => import('./StudentsDetailsPanel.vue'),
+}
