@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createWebHashHistory, type Router } from 'vue-router'
 import App from './App.vue'
+import './ui/theme.css'
 import { contextKey, createContext } from './context'
 import type { Device } from './device/Device'
 import { createBrowserDevice } from './device/browser'

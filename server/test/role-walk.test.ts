@@ -72,6 +72,20 @@ const SAMPLES: Record<string, Sample> = {
     readByAnySchool: true,
   },
   '_conf.php GET get': { request: () => ({ query: '?get=1' }), readByAnySchool: true },
+  '_conf.php PUT update': {
+    request: () => ({
+      query: '?update=1',
+      body: {
+        is_attendance_on: true,
+        is_message_on: true,
+        is_vehicle_on: true,
+        is_teachers_active: true,
+        is_drivers_active: true,
+        is_guards_active: true,
+        is_others_active: true,
+      },
+    }),
+  },
   '_user.php POST register': {
     request: (who) => ({
       query: '?register=1',

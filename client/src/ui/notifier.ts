@@ -11,6 +11,16 @@ const TYPES: Record<NoticeKind, NotifyType> = {
 
 const DURATION_MS = 3000
 
+/**
+ * Screen readers hear every notice without moving there: errors as alerts, the rest politely.
+ * The bar is no tab stop (Vant gives it one), since it goes away by itself.
+ */
+function announced(kind: NoticeKind): Record<string, string | null> {
+  return kind === 'error'
+    ? { role: 'alert', 'aria-live': 'assertive', tabindex: null }
+    : { role: 'status', 'aria-live': 'polite', tabindex: null }
+}
+
 /** Notices as Vant's top notify bar. */
 export function createNotifier(): Notifier {
   let options: NoticeOptions = { preventDuplicates: false, position: 'top' }
@@ -28,7 +38,14 @@ export function createNotifier(): Notifier {
         return
       }
       showing = { text, kind, until: now + DURATION_MS }
-      showNotify({ type: TYPES[kind], message: text, duration: DURATION_MS, position: 'top' })
+      showNotify({
+        type: TYPES[kind],
+        message: text,
+        duration: DURATION_MS,
+        position: 'top',
+        // Vant hands options it does not know to the bar's element as attributes.
+        ...(announced(kind) as object),
+      })
     },
     clear() {
       // A duplicate must stay on screen, so only the notice about to be replaced is dropped.

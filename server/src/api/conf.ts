@@ -3,6 +3,7 @@ import { findConfiguration } from '../db/organizations.js'
 import { StatusCode } from '../http/answers.js'
 import { gateModeOperations } from './conf/gate-mode.js'
 import { otpDeskOperations } from './conf/otp-desk.js'
+import { switchOperations } from './conf/switches.js'
 import { idParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -18,4 +19,5 @@ export default endpoint('_conf.php', [
   }),
   ...otpDeskOperations,
   ...gateModeOperations,
+  ...switchOperations,
 ])

@@ -1,8 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import { query } from '../../services/Server'
+import { StatusCode, isRecord, sameValue } from '../../services/StatusCode'
 import type { IconName } from '../shell/menu'
 import { ADMIN_PANEL_TABLE, PANEL_FLAGS, panelByNumber, type PanelFlag } from './board'
 import type { AdminPanelHost } from './panel'
+import { ACTIVITY_FIELDS, STAFF_FIELDS, allOn, confFrom, emptyConf } from './quickControl'
 
 export interface AdminTab {
   label: string
@@ -30,6 +33,12 @@ export class AdminController implements AdminPanelHost {
   readonly state = reactive({
     ...boardOnly(),
     activeTab: 0,
+    conf: emptyConf(),
+    isAllControls: false,
+    isAllStaff: false,
+    isConfLoading: false,
+    /** A configuration came from the server within this screen; until then nothing is sent. */
+    isConfLoaded: false,
   })
   private readonly panels = new Map<string, unknown>()
 
@@ -67,6 +76,23 @@ export class AdminController implements AdminPanelHost {
   panel<T>(key: string, make: () => T): T {
     if (!this.panels.has(key)) this.panels.set(key, make())
     return this.panels.get(key) as T
+  }
+
+  async initQuickControl(): Promise<void> {
+    const { http, server, org, utility } = this.ctx
+    const s = this.state
+    s.isConfLoading = true
+    const answer = await http.doGET(server.CONF_URL + query({ get: org.Id }))
+    s.isConfLoading = false
+    if (sameValue(answer, StatusCode.DNF)) return
+    if (!isRecord(answer)) {
+      utility.showNotice('Something went wrong!', 4)
+      return
+    }
+    s.conf = confFrom(answer)
+    s.isAllControls = allOn(s.conf, ACTIVITY_FIELDS)
+    s.isAllStaff = allOn(s.conf, STAFF_FIELDS)
+    s.isConfLoaded = true
   }
 
   selectTab(index: number): void {

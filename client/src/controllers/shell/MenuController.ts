@@ -153,4 +153,8 @@ export class MenuController {
   openMenu(): void {
     if (!this.state.isUpdateCame) this.state.isMenuOpen = true
   }
+
+  closeMenu(): void {
+    this.state.isMenuOpen = false
+  }
 }

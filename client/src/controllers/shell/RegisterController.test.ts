@@ -117,7 +117,7 @@ describe(RegisterController.name, () => {
       ])
     })
 
-    it('stores the accepted record without status or isRegistered and starts the countdown', async () => {
+    it('stores the accepted record without status or isRegistered, starts the countdown and focuses the OTP field', async () => {
       start()
       t.transport.reply('POST', REGISTER, { ...PENDING, status: '200' })
       await c.register('9000000001')
@@ -126,7 +126,11 @@ describe(RegisterController.name, () => {
         text: 'An OTP is sent to your registered mobile!',
         kind: 'success',
       })
-      expect([c.state.isSuccessfulRegistered, c.countdown]).toEqual([true, '4:59'])
+      expect([c.state.isSuccessfulRegistered, c.countdown, focused()]).toEqual([
+        true,
+        '4:59',
+        'otp',
+      ])
       expect(t.ctx.user.get()).toBeUndefined()
     })
 

@@ -130,6 +130,7 @@ export class RegisterController {
     this.setFormState('accepted')
     this.state.isSuccessfulRegistered = true
     this.startTimer()
+    this.focus.request('otp')
   }
 
   async verify(code: string): Promise<void> {

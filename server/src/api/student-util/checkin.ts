@@ -9,6 +9,7 @@ import type { Services } from '../../services.js'
 import { MINUTE, schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
+import { refusalWhenSwitchedOff, type SwitchedWork } from '../switches.js'
 
 // The screen trims the reader's text before sending; other clients get the same leniency.
 const scanBody = z.strictObject({
@@ -69,6 +70,7 @@ const atTheGate: Recorder = async (db, read) => {
 function checkIn<Key extends 'pick_drop' | 'in_out'>(
   key: Key,
   role: 'driver' | 'guard',
+  work: SwitchedWork,
   record: Recorder,
 ): Operation {
   return operation({
@@ -79,7 +81,9 @@ function checkIn<Key extends 'pick_drop' | 'in_out'>(
     query: z.record(z.literal(key), idParam),
     body: scanBody,
     actingAs: ({ query, body }): Claim[] => [{ org: query[key] }, { staff: body.staffId }],
-    async handle({ services }, { query, body }) {
+    async handle({ services, caller }, { query, body }) {
+      const refusal = await refusalWhenSwitchedOff(services.db, caller, work)
+      if (refusal !== undefined) return refusal
       const read = readCard(services, query[key], body.rfid)
       // One transaction per scan: a write that fails leaves no half-recorded day behind.
       return services.db.transaction().execute((trx) => record(trx, read))
@@ -89,6 +93,6 @@ function checkIn<Key extends 'pick_drop' | 'in_out'>(
 
 /** RFID check-ins at the school gate and on the school bus. */
 export const checkInOperations: Operation[] = [
-  checkIn('pick_drop', 'driver', onTheBus),
-  checkIn('in_out', 'guard', atTheGate),
+  checkIn('pick_drop', 'driver', 'busScan', onTheBus),
+  checkIn('in_out', 'guard', 'gateScan', atTheGate),
 ]

@@ -5,6 +5,7 @@ import type { Component } from 'vue'
  * prop, `host` (an AdminPanelHost), and loads its data each time it is mounted.
  */
 export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {
+  1: () => import('./QuickControlPanel.vue'),
   5: () => import('./TimeTablePanel.vue'),
   6: () => import('./StudentsDetailsPanel.vue'),
 }

@@ -1,0 +1,120 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SWITCH_FIELDS, type SwitchField } from '../src/db/switches.js'
+import { DIALECTS, useSchool, type TestSchool } from './school.js'
+
+const ADMIN = '9000000100'
+const GUARD = '9000000102'
+const DRIVER = '9000000103'
+const CARD = '1000000001'
+
+const allOn = () =>
+  Object.fromEntries(SWITCH_FIELDS.map((f) => [f, true])) as Record<SwitchField, boolean>
+
+async function staffIdOf(school: TestSchool, mobile: string): Promise<number> {
+  const row = await school.db
+    .selectFrom('app_user')
+    .select('staff_id')
+    .where('mobile_number', '=', mobile)
+    .executeTakeFirstOrThrow()
+  return row.staff_id ?? 0
+}
+
+describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
+  const school = useSchool(dialect)
+  const cookies = new Map<string, string>()
+  const staffIds = new Map<string, number>()
+  beforeAll(async () => {
+    for (const mobile of [ADMIN, GUARD, DRIVER]) {
+      cookies.set(mobile, await school().sessionOf(mobile))
+      staffIds.set(mobile, await staffIdOf(school(), mobile))
+    }
+  })
+  beforeEach(async () => {
+    await school()
+      .db.updateTable('configuration')
+      .set(Object.fromEntries(SWITCH_FIELDS.map((f) => [f, 1])))
+      .execute()
+  })
+
+  const update = (body: unknown, mobile = ADMIN, org = 1) =>
+    school().send('PUT', `_conf.php?update=${org}`, body, cookies.get(mobile))
+  const scan = (kind: 'pick_drop' | 'in_out', mobile: string) =>
+    school().send(
+      'POST',
+      `_student_util.php?${kind}=1`,
+      { staffId: staffIds.get(mobile), rfid: CARD },
+      cookies.get(mobile),
+    )
+  const conf = async () =>
+    JSON.parse((await school().get('_conf.php?get=1')).body) as Record<string, unknown>
+
+  it('sets all seven switches from the administrator’s record and logs who did it', async () => {
+    const body = { ...allOn(), is_vehicle_on: false, is_others_active: false }
+    const response = await update(body)
+    expect([response.statusCode, response.body]).toEqual([200, '200'])
+    expect(await conf()).toMatchObject({ is_vehicle_on: 0, is_others_active: 0, is_message_on: 1 })
+    const entry = await school()
+      .db.selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'switches')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(entry.user_id).toBe(await school().userId(ADMIN))
+    expect(JSON.parse(entry.detail)).toEqual({ before: allOn(), after: body })
+  })
+
+  it.each([
+    ['a missing switch', { ...allOn(), is_others_active: undefined }],
+    ['a number for a boolean', { ...allOn(), is_vehicle_on: 0 }],
+    ['a text for a boolean', { ...allOn(), is_vehicle_on: 'false' }],
+    ['an unknown field', { ...allOn(), app_version: 13 }],
+    ['a list', [false]],
+  ])('refuses %s and changes nothing', async (_, body) => {
+    const response = await update(body)
+    expect([response.statusCode, response.body]).toEqual([400, '000'])
+    expect(await conf()).toMatchObject({ is_vehicle_on: 1, app_version: 12 })
+  })
+
+  it('refuses another school’s switches and non-administrators', async () => {
+    expect((await update(allOn(), ADMIN, 2)).statusCode).toBe(403)
+    expect((await update({ ...allOn(), is_drivers_active: false }, DRIVER)).statusCode).toBe(403)
+    expect(await conf()).toMatchObject({ is_drivers_active: 1 })
+  })
+
+  it.each<[string, SwitchField, 'pick_drop' | 'in_out', string, boolean]>([
+    ['"Vehicles" off stops bus scans', 'is_vehicle_on', 'pick_drop', DRIVER, true],
+    ['"Drivers" off stops bus scans', 'is_drivers_active', 'pick_drop', DRIVER, true],
+    ['"Guard" off stops gate scans', 'is_guards_active', 'in_out', GUARD, true],
+    ['"Vehicles" off leaves gate scans', 'is_vehicle_on', 'in_out', GUARD, false],
+    ['"Guard" off leaves bus scans', 'is_guards_active', 'pick_drop', DRIVER, false],
+    ['"Teachers" off leaves bus scans', 'is_teachers_active', 'pick_drop', DRIVER, false],
+    [
+      '"Vehicles" off leaves the administrator’s bus scan',
+      'is_vehicle_on',
+      'pick_drop',
+      ADMIN,
+      false,
+    ],
+    [
+      '"Guard" off leaves the administrator’s gate scan',
+      'is_guards_active',
+      'in_out',
+      ADMIN,
+      false,
+    ],
+  ])('%s', async (_, field, kind, mobile, refused) => {
+    await update({ ...allOn(), [field]: false })
+    const before = await school().db.selectFrom('student_day').selectAll().execute()
+    const response = await scan(kind, mobile)
+    if (refused) {
+      expect(response.statusCode).toBe(403)
+      expect(response.body).toMatch(/^Switched off by the school/)
+      expect(await school().db.selectFrom('student_day').selectAll().execute()).toEqual(before)
+    } else {
+      expect(response.statusCode).toBe(200)
+    }
+    // On again, the work goes on from the next request.
+    await update(allOn())
+    expect((await scan(kind, mobile)).statusCode).toBe(200)
+  })
+})
