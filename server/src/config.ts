@@ -20,6 +20,8 @@ export interface Config {
   trustProxy: boolean
   /** Requests a minute one address may make to the sign-in script; 0 for no limit. */
   signInLimit: number
+  /** Sign-in codes an hour that requests from one address may send; 0 for no limit. */
+  otpSendLimit: number
   /** Minutes after a pupil's pick-up before a bus scan counts as the drop. */
   busDropAfterMinutes: number
   /** The school's payment provider, linked from the payment page; none by default. */
@@ -64,6 +66,8 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     ),
     trustProxy: readSwitch('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
     signInLimit: readCount('SIGN_IN_LIMIT', setting(env, 'SIGN_IN_LIMIT') ?? '120'),
+    // A whole school behind one address signs in on its first morning.
+    otpSendLimit: readCount('OTP_SEND_LIMIT', setting(env, 'OTP_SEND_LIMIT') ?? '1000'),
     busDropAfterMinutes: readCount(
       'BUS_DROP_AFTER_MINUTES',
       setting(env, 'BUS_DROP_AFTER_MINUTES') ?? '10',

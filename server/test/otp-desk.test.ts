@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { OTP_MAX_TRIES } from '../src/auth/otp.js'
 import { MINUTE } from '../src/time.js'
-import { DIALECTS, useSchool, type TestSchool } from './school.js'
+import { Device, DIALECTS, useSchool, type TestSchool } from './school.js'
 
 const ADMIN = '9000000100'
 const PARENT = '9000000001'
@@ -10,12 +10,13 @@ const OTHER_PARENT = '9000000002'
 const TEACHER = '9000000101'
 const GUARD = '9000000102'
 
+const devices = new Map<string, Device>()
+
+/** Registers the number on a phone of its own, which later checks the code. */
 function register(school: TestSchool, mobile: string) {
-  return school.send('POST', '_user.php?register=1', {
-    org_id: 1,
-    device_id: '',
-    mobile_number: mobile,
-  })
+  const device = new Device(school)
+  devices.set(mobile, device)
+  return device.register(mobile)
 }
 
 const auditOf = (school: TestSchool, action: string) =>
@@ -50,6 +51,8 @@ describe.each(DIALECTS)('the one-time password desk on %s', (dialect) => {
     await school()
       .db.insertInto('otp')
       .values({
+        pending_hash: 'a-device-of-the-other-school',
+        pending_until: school().clock.now() + MINUTE,
         user_id: stranger,
         code: '999999',
         expires_at: school().clock.now() + MINUTE,
@@ -88,11 +91,8 @@ describe.each(DIALECTS)('the one-time password desk on %s', (dialect) => {
       JSON.stringify(await school().db.selectFrom('audit_log').selectAll().execute()),
     ).not.toContain(code)
 
-    const verified = await school().send('POST', '_user.php?verify=1', {
-      id: await school().userId(OTHER_PARENT),
-      otp: code,
-    })
-    expect(verified.body).toBe('200')
+    const verified = await devices.get(OTHER_PARENT)?.verify(OTHER_PARENT, code)
+    expect(verified?.body).toBe('200')
     expect((await auditOf(school(), 'sign-in')).at(-1)).toMatchObject({
       user_id: await school().userId(OTHER_PARENT),
       detail: `code read by user ${adminUser}`,

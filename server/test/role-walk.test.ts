@@ -4,6 +4,7 @@ import { endpoints } from '../src/api/index.js'
 import type { Operation } from '../src/api/operation.js'
 import type { Role } from '../src/auth/roles.js'
 import type { Db } from '../src/db/schema.js'
+import { TINY_JPEG_DATA_URL } from './pictures.js'
 import { DIALECTS, useSchool, type TestSchool } from './school.js'
 import { SECOND_SCHOOL } from './second-school.js'
 
@@ -151,6 +152,18 @@ const SAMPLES: Record<string, Sample> = {
   },
   '_settings.php DELETE holiday': { request: () => ({ query: '?holiday=999' }) },
   '_about_contact_alumni.php GET get': { request: () => ({ query: '?get=1&type=0' }) },
+  '_student.php POST photo': {
+    request: () => ({
+      query: '?photo=1',
+      body: {
+        student_id: 1,
+        roll_number: 1,
+        course_id: 1,
+        section_id: 1,
+        photo: TINY_JPEG_DATA_URL,
+      },
+    }),
+  },
   '_message.php POST send': {
     request: (who) => ({
       query: `?send=1&allStaffs=${who.staffId ?? who.adminStaffId}`,

@@ -154,6 +154,81 @@ export function useSchool(dialect: DialectKind, options?: SchoolOptions): () => 
   }
 }
 
+/**
+ * A phone or browser talking to the school: it keeps the cookies the service sets and sends them
+ * back, as a browser does, from its own address and with headers of its own (e.g. a proxy's).
+ */
+export class Device {
+  private readonly jar = new Map<string, string>()
+
+  constructor(
+    private readonly school: TestSchool,
+    private readonly remoteAddress = '127.0.0.1',
+    private readonly headers: Record<string, string> = {},
+  ) {}
+
+  get cookie(): string | undefined {
+    const pairs = [...this.jar].map(([name, value]) => `${name}=${value}`)
+    return pairs.length > 0 ? pairs.join('; ') : undefined
+  }
+
+  /** The cookie header of the device's session alone, for requests sent without the device. */
+  get session(): string | undefined {
+    const entry = [...this.jar].find(([name]) => name.endsWith(SESSION_COOKIE))
+    return entry === undefined ? undefined : `${entry[0]}=${entry[1]}`
+  }
+
+  async request(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: unknown,
+  ): Promise<LightMyRequestResponse> {
+    const cookie = this.cookie
+    const response = await this.school.inject({
+      method,
+      url: API + url,
+      remoteAddress: this.remoteAddress,
+      headers: {
+        ...this.headers,
+        ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+        ...(cookie === undefined ? {} : { cookie }),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    })
+    for (const set of response.cookies) {
+      if (set.value === '' || set.maxAge === 0) this.jar.delete(set.name)
+      else this.jar.set(set.name, set.value)
+    }
+    return response
+  }
+
+  register(mobile: string, pushToken = ''): Promise<LightMyRequestResponse> {
+    return this.request('POST', '_user.php?register=1', {
+      org_id: 1,
+      device_id: pushToken,
+      mobile_number: mobile,
+    })
+  }
+
+  async verify(mobile: string, otp: string | undefined): Promise<LightMyRequestResponse> {
+    return this.request('POST', '_user.php?verify=1', { id: await this.school.userId(mobile), otp })
+  }
+
+  async sendOtp(mobile: string): Promise<LightMyRequestResponse> {
+    return this.request('GET', `_user.php?sendOTP=${await this.school.userId(mobile)}`)
+  }
+
+  /** Registration and the code from the outbox, as a person signs in; answers the session. */
+  async signIn(mobile: string): Promise<string> {
+    await this.register(mobile)
+    const response = await this.verify(mobile, this.school.latestOtp(mobile))
+    const session = this.session
+    if (response.body !== '200' || session === undefined)
+      throw new Error(`no session for ${mobile}`)
+    return session
+  }
+}
+
 export function cookieOf(response: LightMyRequestResponse): string | undefined {
   const cookie = response.cookies.find((candidate) => candidate.name === SESSION_COOKIE)
   return cookie === undefined ? undefined : `${cookie.name}=${cookie.value}`

@@ -3,31 +3,19 @@ import { sql } from 'kysely'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { hashSessionToken } from '../src/auth/sessions.js'
 import { DAY, HOUR, MINUTE, SECOND } from '../src/time.js'
-import { cookieOf, DIALECTS, useSchool, type TestSchool } from './school.js'
+import { Device, DIALECTS, useSchool, type TestSchool } from './school.js'
 
 const PARENT = '9000000001'
 const OTHER_PARENT = '9000000002'
 const TEACHER = '9000000101'
 
-function register(school: TestSchool, mobile: string, deviceId = '') {
-  return school.send('POST', '_user.php?register=1', {
-    org_id: 1,
-    device_id: deviceId,
-    mobile_number: mobile,
-  })
-}
-
-async function verify(school: TestSchool, mobile: string, otp: string | undefined) {
-  return school.send('POST', '_user.php?verify=1', { id: await school.userId(mobile), otp })
-}
-
-/** Registration and the code from the outbox, as a person signs in. */
-async function signIn(school: TestSchool, mobile: string): Promise<string> {
-  await register(school, mobile)
-  const response = await verify(school, mobile, school.latestOtp(mobile))
-  const cookie = cookieOf(response)
-  if (response.body !== '200' || cookie === undefined) throw new Error(`no session for ${mobile}`)
-  return cookie
+async function pushTokenOf(school: TestSchool, mobile: string) {
+  const user = await school.db
+    .selectFrom('app_user')
+    .select('push_token')
+    .where('mobile_number', '=', mobile)
+    .executeTakeFirstOrThrow()
+  return user.push_token
 }
 
 const canRead = async (school: TestSchool, cookie: string) =>
@@ -35,11 +23,12 @@ const canRead = async (school: TestSchool, cookie: string) =>
 
 describe.each(DIALECTS)('signing in on %s', (dialect) => {
   const school = useSchool(dialect, { env: { TRUST_PROXY: '1' } })
-  // Each test starts past every resend limit of the tests before it.
+  const phone = () => new Device(school())
+  // Each test starts past every send limit of the tests before it.
   beforeEach(() => school().clock.advance(2 * HOUR))
 
   it('answers a registered number with its user record and texts it a six-digit code', async () => {
-    const response = await register(school(), TEACHER)
+    const response = await phone().register(TEACHER)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toEqual({
       id: await school().userId(TEACHER),
@@ -54,23 +43,14 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
   })
 
   it("makes the registering device's push token the user's once the code is checked", async () => {
-    const pushToken = async () =>
-      (
-        await school()
-          .db.selectFrom('app_user')
-          .select('push_token')
-          .where('mobile_number', '=', OTHER_PARENT)
-          .executeTakeFirstOrThrow()
-      ).push_token
-    const before = await pushToken()
-    await register(school(), OTHER_PARENT, 'device-of-the-parent')
-    expect(await pushToken()).toBe(before)
+    const before = await pushTokenOf(school(), OTHER_PARENT)
+    const device = phone()
+    await device.register(OTHER_PARENT, 'device-of-the-parent')
+    expect(await pushTokenOf(school(), OTHER_PARENT)).toBe(before)
     school().clock.advance(31 * SECOND)
-    await school().get(`_user.php?sendOTP=${await school().userId(OTHER_PARENT)}`)
-    expect((await verify(school(), OTHER_PARENT, school().latestOtp(OTHER_PARENT))).body).toBe(
-      '200',
-    )
-    expect(await pushToken()).toBe('device-of-the-parent')
+    expect((await device.sendOtp(OTHER_PARENT)).body).toBe('200')
+    expect((await device.verify(OTHER_PARENT, school().latestOtp(OTHER_PARENT))).body).toBe('200')
+    expect(await pushTokenOf(school(), OTHER_PARENT)).toBe('device-of-the-parent')
   })
 
   it.each([
@@ -103,12 +83,14 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
       'text/plain; charset=utf-8',
       '000',
     ])
+    expect(response.cookies).toEqual([])
     expect(school().outbox()).toHaveLength(before)
   })
 
   it('starts a session for the right code: an HttpOnly, strict, long-lived cookie whose token only the cookie holds', async () => {
-    await register(school(), PARENT)
-    const response = await verify(school(), PARENT, school().latestOtp(PARENT))
+    const device = phone()
+    await device.register(PARENT)
+    const response = await device.verify(PARENT, school().latestOtp(PARENT))
     expect(response.body).toBe('200')
     const cookie = response.cookies.find((candidate) => candidate.name === 'school_session')
     expect(cookie).toMatchObject({
@@ -123,49 +105,76 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
     expect(stored.map((row) => row.token_hash)).toContain(hashSessionToken(token))
     expect(JSON.stringify(stored)).not.toContain(token)
     expect(await canRead(school(), `school_session=${token}`)).toBe(true)
+    // The pending sign-in is over: its cookie goes with it.
+    expect(device.cookie).toBe(`school_session=${token}`)
   })
 
-  it('marks the cookie Secure when the request came over HTTPS', async () => {
-    await register(school(), OTHER_PARENT)
-    const response = await school().inject({
-      method: 'POST',
-      url: '/php/app_api/_user.php?verify=1',
-      headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
-      payload: { id: await school().userId(OTHER_PARENT), otp: school().latestOtp(OTHER_PARENT) },
-    })
+  it('binds the pending sign-in to the device with an HttpOnly cookie whose token only the cookie holds', async () => {
+    const response = await phone().register(PARENT)
+    const cookie = response.cookies.find((candidate) => candidate.name === 'school_sign_in')
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' })
+    const stored = await school().db.selectFrom('otp').select('pending_hash').execute()
+    expect(JSON.stringify(stored)).not.toContain(cookie?.value)
+  })
+
+  it('marks the cookies Secure with the __Host- prefix when a trusted proxy says the request came over HTTPS, and reads only those then', async () => {
+    const device = new Device(school(), '127.0.0.1', { 'x-forwarded-proto': 'https' })
+    const registered = await device.register(OTHER_PARENT)
+    expect(registered.cookies.map(({ name, secure }) => [name, secure])).toEqual([
+      ['__Host-school_sign_in', true],
+    ])
+    const response = await device.verify(OTHER_PARENT, school().latestOtp(OTHER_PARENT))
     expect(response.body).toBe('200')
-    expect(response.cookies[0]?.secure).toBe(true)
+    expect(response.cookies.find((c) => c.name === '__Host-school_session')).toMatchObject({
+      secure: true,
+      path: '/',
+    })
+    const session = device.session ?? ''
+    const overTls = (cookie: string) =>
+      school().inject({
+        method: 'GET',
+        url: '/php/app_api/_message.php?notifications=1&type=1&last=0',
+        headers: { cookie, 'x-forwarded-proto': 'https' },
+      })
+    expect((await overTls(session)).statusCode).toBe(200)
+    // A cookie without the prefix, such as one planted over plain HTTP, opens nothing over TLS.
+    const planted = session.replace('__Host-', '')
+    expect((await overTls(planted)).statusCode).toBe(401)
   })
 
   it('uses a code once', async () => {
-    await register(school(), PARENT)
+    const device = phone()
+    await device.register(PARENT)
     const code = school().latestOtp(PARENT)
-    expect((await verify(school(), PARENT, code)).body).toBe('200')
-    expect((await verify(school(), PARENT, code)).body).toBe('-404')
+    expect((await device.verify(PARENT, code)).body).toBe('200')
+    expect((await device.verify(PARENT, code)).body).toBe('-404')
   })
 
   it.each([
     ['4:59 after sending', 5 * MINUTE - SECOND, '200'],
     ['5:00 after sending', 5 * MINUTE, '-404'],
   ])('takes a code %s: %s', async (_, wait, answer) => {
-    await register(school(), PARENT)
+    const device = phone()
+    await device.register(PARENT)
     school().clock.advance(wait)
-    expect((await verify(school(), PARENT, school().latestOtp(PARENT))).body).toBe(answer)
+    expect((await device.verify(PARENT, school().latestOtp(PARENT))).body).toBe(answer)
   })
 
   it.each([
     [4, '200'],
     [5, '-404'],
   ])('after %i wrong codes answers the right one with %s', async (wrong, answer) => {
-    await register(school(), PARENT)
+    const device = phone()
+    await device.register(PARENT)
     const code = school().latestOtp(PARENT) ?? ''
     const wrongCode = code === '000000' ? '000001' : '000000'
     for (let i = 0; i < wrong; i++)
-      expect((await verify(school(), PARENT, wrongCode)).body).toBe('-404')
-    expect((await verify(school(), PARENT, code)).body).toBe(answer)
+      expect((await device.verify(PARENT, wrongCode)).body).toBe('-404')
+    expect((await device.verify(PARENT, code)).body).toBe(answer)
   })
 
   it('answers "-404" for a user that does not exist', async () => {
+    expect((await phone().verify(PARENT, '123456')).body).toBe('-404')
     const response = await school().send('POST', '_user.php?verify=1', {
       id: 999999,
       otp: '123456',
@@ -173,19 +182,33 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
     expect(response.body).toBe('-404')
   })
 
-  it('resends at most once in 30 seconds, and the new code replaces the old', async () => {
-    await register(school(), PARENT)
+  it("takes a code only on the device that asked for it, and another device's tries leave it alone", async () => {
+    const owner = phone()
+    await owner.register(PARENT)
+    const code = school().latestOtp(PARENT)
+    const stranger = phone()
+    for (let i = 0; i < 6; i++) expect((await stranger.verify(PARENT, code)).body).toBe('-404')
+    const bare = await school().send('POST', '_user.php?verify=1', {
+      id: await school().userId(PARENT),
+      otp: code,
+    })
+    expect(bare.body).toBe('-404')
+    expect((await owner.verify(PARENT, code)).body).toBe('200')
+  })
+
+  it('resends at most once in 30 seconds on a device, and the new code replaces the old', async () => {
+    const device = phone()
+    await device.register(PARENT)
     const first = school().latestOtp(PARENT)
-    const sendAgain = async () => school().get(`_user.php?sendOTP=${await school().userId(PARENT)}`)
 
     school().clock.advance(10 * SECOND)
-    expect((await sendAgain()).statusCode).toBe(429)
+    expect((await device.sendOtp(PARENT)).statusCode).toBe(429)
     // Registering again within the gap texts nothing new: the code just sent still works.
-    expect((await register(school(), PARENT)).json()).toMatchObject({ status: '200' })
+    expect((await device.register(PARENT)).json()).toMatchObject({ status: '200' })
     expect(school().latestOtp(PARENT)).toBe(first)
 
     school().clock.advance(21 * SECOND)
-    const resent = await sendAgain()
+    const resent = await device.sendOtp(PARENT)
     expect([resent.statusCode, resent.body]).toEqual([200, '200'])
     const second = school().latestOtp(PARENT)
     expect(
@@ -194,47 +217,47 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
         .filter((message) => message.to === PARENT)
         .at(-2)?.text,
     ).toContain(first)
-    if (first !== second) expect((await verify(school(), PARENT, first)).body).toBe('-404')
-    expect((await verify(school(), PARENT, second)).body).toBe('200')
+    if (first !== second) expect((await device.verify(PARENT, first)).body).toBe('-404')
+    expect((await device.verify(PARENT, second)).body).toBe('200')
   })
 
-  it.each([
-    ['the code sent a moment ago still works', async () => {}, '200'],
-    [
-      'the code has been used',
-      async () => {
-        await verify(school(), PARENT, school().latestOtp(PARENT))
-      },
-      '-404',
-    ],
-  ])(
-    'answers a second registration within 30 seconds without a new code when %s',
-    async (_, between, status) => {
-      const first = await register(school(), PARENT)
-      await between()
-      school().clock.advance(10 * SECOND)
-      const sent = school().outbox().length
-      const again = await register(school(), PARENT)
-      expect([again.statusCode, again.json()]).toEqual([200, { ...first.json(), status }])
-      expect(school().outbox()).toHaveLength(sent)
-    },
-  )
+  it('refuses a resend from a device that has not registered the number', async () => {
+    await phone().register(PARENT)
+    const sent = school().outbox().length
+    school().clock.advance(31 * SECOND)
+    expect((await phone().sendOtp(PARENT)).statusCode).toBe(409)
+    expect(
+      (await school().get(`_user.php?sendOTP=${await school().userId(PARENT)}`)).statusCode,
+    ).toBe(409)
+    expect(school().outbox()).toHaveLength(sent)
+  })
 
-  it('sends at most five codes an hour to a number', async () => {
-    const id = await school().userId(OTHER_PARENT)
-    const answers: number[] = []
-    for (let send = 0; send < 6; send++) {
-      answers.push((await school().get(`_user.php?sendOTP=${id}`)).statusCode)
+  it('starts a fresh pending sign-in, with a new code, for a registration right after a successful one', async () => {
+    const device = phone()
+    await device.signIn(PARENT)
+    school().clock.advance(10 * SECOND)
+    const sent = school().outbox().length
+    const again = await device.register(PARENT)
+    expect(again.json()).toMatchObject({ status: '200' })
+    expect(school().outbox()).toHaveLength(sent + 1)
+    expect((await device.verify(PARENT, school().latestOtp(PARENT))).body).toBe('200')
+  })
+
+  it('sends at most five codes an hour to one device', async () => {
+    const device = phone()
+    const answers: number[] = [(await device.register(OTHER_PARENT)).statusCode]
+    for (let send = 0; send < 5; send++) {
       school().clock.advance(31 * SECOND)
+      answers.push((await device.sendOtp(OTHER_PARENT)).statusCode)
     }
     expect(answers).toEqual([200, 200, 200, 200, 200, 429])
-    // The codes are used up or expired by now, so registering sends none either.
+    // Its codes are expired by now, so registering on it sends none either.
     school().clock.advance(10 * MINUTE)
     const sent = school().outbox().length
-    expect((await register(school(), OTHER_PARENT)).json()).toMatchObject({ status: '-404' })
+    expect((await device.register(OTHER_PARENT)).json()).toMatchObject({ status: '-404' })
     expect(school().outbox()).toHaveLength(sent)
     school().clock.advance(HOUR)
-    expect((await school().get(`_user.php?sendOTP=${id}`)).statusCode).toBe(200)
+    expect((await device.sendOtp(OTHER_PARENT)).statusCode).toBe(200)
   })
 
   it('answers "-404" to a resend for a user that does not exist', async () => {
@@ -260,37 +283,27 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
     const id = await school().userId(PARENT)
     const response = await school().get(`_user.php?saveToken=${id}&token=fcm%3Anew-token`, cookie)
     expect(response.body).toBe('200')
-    const user = await school()
-      .db.selectFrom('app_user')
-      .select('push_token')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-    expect(user.push_token).toBe('fcm:new-token')
+    expect(await pushTokenOf(school(), PARENT)).toBe('fcm:new-token')
   })
 
   it('ends only the calling session at logout and clears its cookie', async () => {
-    const phone = await signIn(school(), PARENT)
+    const phoneSession = await phone().signIn(PARENT)
     const tablet = await school().sessionOf(PARENT)
-    const response = await school().get(`_user.php?logout=${await school().userId(PARENT)}`, phone)
+    const response = await school().get(
+      `_user.php?logout=${await school().userId(PARENT)}`,
+      phoneSession,
+    )
     expect(response.body).toBe('200')
     expect(response.cookies[0]).toMatchObject({ name: 'school_session', value: '', maxAge: 0 })
-    expect(await canRead(school(), phone)).toBe(false)
+    expect(await canRead(school(), phoneSession)).toBe(false)
     expect(await canRead(school(), tablet)).toBe(true)
   })
 
   it('ends the session a device had when another user signs in on it', async () => {
-    const before = await school().sessionOf(OTHER_PARENT)
-    await register(school(), PARENT)
-    const response = await school().send(
-      'POST',
-      '_user.php?verify=1',
-      {
-        id: await school().userId(PARENT),
-        otp: school().latestOtp(PARENT),
-      },
-      before,
-    )
-    expect(response.body).toBe('200')
+    const device = phone()
+    const before = await device.signIn(OTHER_PARENT)
+    await device.register(PARENT)
+    expect((await device.verify(PARENT, school().latestOtp(PARENT))).body).toBe('200')
     expect(await canRead(school(), before)).toBe(false)
   })
 
@@ -303,6 +316,20 @@ describe.each(DIALECTS)('signing in on %s', (dialect) => {
     school().clock.advance(100 * DAY)
     expect(await canRead(school(), cookie)).toBe(true)
     school().clock.advance(180 * DAY)
+    expect(await canRead(school(), cookie)).toBe(false)
+  })
+
+  it('ends a session a year after its sign-in however often it is used', async () => {
+    const cookie = await school().sessionOf(PARENT)
+    for (let month = 1; month < 12; month++) {
+      school().clock.advance(30 * DAY)
+      expect(await canRead(school(), cookie), `month ${month}`).toBe(true)
+    }
+    school().clock.advance(30 * DAY)
+    const used = await school().get('_message.php?notifications=1&type=1&last=0', cookie)
+    // The cookie renewed in the last month lasts no longer than the session.
+    expect(used.cookies[0]).toMatchObject({ name: 'school_session', maxAge: 5 * 24 * 3600 })
+    school().clock.advance(6 * DAY)
     expect(await canRead(school(), cookie)).toBe(false)
   })
 
@@ -325,10 +352,11 @@ describe.each(DIALECTS)('what signing in leaves in the log, on %s', (dialect) =>
   const school = useSchool(dialect, { env: { LOG_LEVEL: 'info' }, overrides: { logStream } })
 
   it('holds neither codes nor session tokens nor push tokens', async () => {
-    await register(school(), PARENT, 'device-secret-token')
+    const device = new Device(school())
+    await device.register(PARENT, 'device-secret-token')
     const code = school().latestOtp(PARENT) ?? ''
-    const response = await verify(school(), PARENT, code)
-    const cookie = cookieOf(response) ?? ''
+    await device.verify(PARENT, code)
+    const cookie = device.session ?? ''
     await school().get(
       `_user.php?saveToken=${await school().userId(PARENT)}&token=query-secret-token`,
       cookie,
@@ -353,7 +381,7 @@ describe.each(DIALECTS)('sign-in requests from one address, on %s', (dialect) =>
   it('are limited to SIGN_IN_LIMIT a minute, while other scripts still answer', async () => {
     const answers = []
     for (const mobile of ['9000000999', '9000000998', '9000000997', '9000000996']) {
-      answers.push((await register(school(), mobile)).statusCode)
+      answers.push((await new Device(school()).register(mobile)).statusCode)
     }
     expect(answers).toEqual([200, 200, 200, 429])
     expect((await school().get('_conf.php?get=1')).statusCode).toBe(200)
@@ -364,9 +392,10 @@ describe.each(DIALECTS)('a code check whose store fails, on %s', (dialect) => {
   const school = useSchool(dialect)
 
   it('answers "-888"', async () => {
-    await register(school(), PARENT)
+    const device = new Device(school())
+    await device.register(PARENT)
     await sql`drop table session`.execute(school().db)
-    const response = await verify(school(), PARENT, school().latestOtp(PARENT))
+    const response = await device.verify(PARENT, school().latestOtp(PARENT))
     expect([response.statusCode, response.body]).toEqual([200, '-888'])
   })
 })

@@ -1,8 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { claimHolds } from '../auth/claims.js'
-import { grants } from '../auth/roles.js'
+import { pendingSignInControl } from '../auth/pending-sign-in.js'
+import { grants, type Caller } from '../auth/roles.js'
 import { resolveCaller, sessionControl } from '../auth/session-cookie.js'
-import { refuse, sendAnswer, StatusCode } from '../http/answers.js'
+import { BodyStream, leaveBodiesUnread } from '../files/body-stream.js'
+import { REST_OF_BODY_BYTES } from '../files/fields.js'
+import { Uploads } from '../files/staging.js'
+import { readStreamedBody, UploadRefused } from '../files/streamed-body.js'
+import { Refusal, refuse, sendAnswer, StatusCode, type Answer } from '../http/answers.js'
 import { DEFAULT_BODY_LIMIT } from '../http/body.js'
 import { isForeignRequest } from '../http/origin.js'
 import { parseRawQuery } from '../http/query.js'
@@ -21,7 +26,7 @@ export function registerEndpoints(
   const { signInLimit } = services.config
   for (const endpoint of endpoints) {
     const limited = endpoint.limited && signInLimit > 0
-    app.route({
+    const route = {
       method: ['GET', 'POST', 'PUT', 'DELETE'],
       url: `${API_PREFIX}${endpoint.script}`,
       bodyLimit: Math.max(
@@ -29,8 +34,18 @@ export function registerEndpoints(
         ...endpoint.operations.map((op) => op.bodyLimit ?? 0),
       ),
       config: limited ? { rateLimit: { max: signInLimit, timeWindow: MINUTE } } : {},
-      handler: (request, reply) => dispatch(endpoint, request, reply, services),
-    })
+      handler: (request: FastifyRequest, reply: FastifyReply) =>
+        dispatch(endpoint, request, reply, services),
+    }
+    // A script with uploads reads every body as a stream, each within its operation's limits.
+    if (endpoint.operations.some((op) => op.files !== undefined)) {
+      void app.register(async (scope) => {
+        leaveBodiesUnread(scope)
+        scope.route(route)
+      })
+    } else {
+      app.route(route)
+    }
   }
 }
 
@@ -55,22 +70,73 @@ async function dispatch(
       ? refuse(reply, 401, 'Sign in first')
       : refuse(reply, 403, 'Not allowed')
   }
-  const input = readInput(op, query.values, request.body)
-  if (input === undefined) return refuse(reply, 400, StatusCode.NO_PARAM.text)
+  const files = new Uploads(services.config.dataDir)
+  let answer: Answer
+  try {
+    answer = await run(op, { request, reply, services, caller, files }, query.values)
+  } catch (error) {
+    if (!(error instanceof UploadRefused)) throw error
+    answer = error.refusal
+  } finally {
+    // Before the answer leaves, so that a client that sees it finds no file of a failed request.
+    await files.discard()
+  }
+  return sendAnswer(reply, answer)
+}
+
+interface Exchange {
+  request: FastifyRequest
+  reply: FastifyReply
+  services: Services
+  caller: Caller
+  files: Uploads
+}
+
+/** Reads and checks the input, runs the operation and moves its files into place on success. */
+async function run(
+  op: Operation,
+  { request, reply, services, caller, files }: Exchange,
+  queryValues: Record<string, string>,
+): Promise<Answer> {
+  const body = await readBody(op, request, files)
+  const input = readInput(op, queryValues, body)
+  if (input === undefined) return new Refusal(400, StatusCode.NO_PARAM.text)
   if (caller !== undefined && !op.actingAs(input).every((claim) => claimHolds(caller, claim))) {
-    return refuse(reply, 403, 'Not allowed to act for someone else')
+    return new Refusal(403, 'Not allowed to act for someone else')
   }
   const answer = await op.handle(
     {
       services,
       caller,
       sessions: sessionControl(request, reply, caller, services),
+      signIn: pendingSignInControl(request, reply, services),
+      address: request.ip,
       log: request.log,
       root: `${request.protocol}://${request.host}/`,
+      files,
     },
     input,
   )
-  return sendAnswer(reply, answer)
+  if (succeeded(answer)) await files.commit()
+  return answer
+}
+
+/** The parsed body, or for a script with uploads the body read now as a stream. */
+function readBody(op: Operation, request: FastifyRequest, files: Uploads): Promise<unknown> {
+  if (!(request.body instanceof BodyStream)) return Promise.resolve(request.body)
+  const limit = op.bodyLimit ?? DEFAULT_BODY_LIMIT
+  return readStreamedBody(request.body.stream, request.headers['content-length'], {
+    fields: op.files ?? {},
+    limit,
+    restLimit: op.files === undefined ? limit : REST_OF_BODY_BYTES,
+    uploads: files,
+  })
+}
+
+function succeeded(answer: Answer): boolean {
+  return (
+    answer === StatusCode.SUCCESS || !(answer instanceof StatusCode || answer instanceof Refusal)
+  )
 }
 
 function refuseUnknown(

@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { z } from 'zod'
 import type { Claim } from '../auth/claims.js'
+import type { PendingSignInControl } from '../auth/pending-sign-in.js'
 import type { Caller, Role, SignedIn } from '../auth/roles.js'
 import type { SessionControl } from '../auth/session-cookie.js'
+import { uploadBodyLimit, type FileFields } from '../files/fields.js'
+import type { Uploads } from '../files/staging.js'
 import type { Answer } from '../http/answers.js'
 import type { Services } from '../services.js'
 
@@ -12,9 +15,15 @@ export interface OperationContext<Who extends Caller = Caller> {
   services: Services
   caller: Who
   sessions: SessionControl
+  /** The sign-in the calling device has begun, for the operations that sign in. */
+  signIn: PendingSignInControl
+  /** The client's address, as the configured proxies tell it. */
+  address: string
   log: FastifyBaseLogger
   /** The server root as this request reached it, e.g. "https://school.example/". */
   root: string
+  /** The files of the request: `place` gives a received file its path in the resources. */
+  files: Uploads
 }
 
 /** Every role but public lets only signed-in callers through, so their handlers get one. */
@@ -40,7 +49,12 @@ export interface OperationDeclaration<
   body?: Body
   /** For a GET that changes something, so that other sites cannot make it happen. */
   changesState?: boolean
-  /** Bytes; only operations that carry pictures or files raise it. */
+  /**
+   * Body fields that carry pictures or PDFs as data URLs (see "Adding an upload" in the README);
+   * the body is then streamed and the schema receives a StagedFile in their place.
+   */
+  files?: FileFields
+  /** Bytes; an operation with files gets a limit that fits them. */
   bodyLimit?: number
   actingAs?: (input: Input<Query, Body>) => Claim[]
   handle: (context: OperationContext<CallerOf<R>>, input: Input<Query, Body>) => Promise<Answer>
@@ -54,6 +68,7 @@ export interface Operation {
   query: z.ZodType
   body: z.ZodType
   changesState: boolean
+  files: FileFields | undefined
   bodyLimit: number | undefined
   actingAs(input: unknown): Claim[]
   handle(context: OperationContext, input: unknown): Promise<Answer>
@@ -75,7 +90,10 @@ export function operation<
     query: declaration.query,
     body: declaration.body ?? z.undefined(),
     changesState: declaration.changesState ?? declaration.method !== 'GET',
-    bodyLimit: declaration.bodyLimit,
+    files: declaration.files,
+    bodyLimit:
+      declaration.bodyLimit ??
+      (declaration.files === undefined ? undefined : uploadBodyLimit(declaration.files)),
     actingAs: (input) => declaration.actingAs?.(typed(input)) ?? [],
     handle: (context, input) => declaration.handle(admitted(context), typed(input)),
   }

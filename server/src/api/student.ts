@@ -1,4 +1,5 @@
 import { endpoint } from './operation.js'
+import { photoOperations } from './student/photo.js'
 import { studentListOperations } from './student/students.js'
 
-export default endpoint('_student.php', [...studentListOperations])
+export default endpoint('_student.php', [...studentListOperations, ...photoOperations])

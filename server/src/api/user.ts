@@ -1,8 +1,9 @@
 import { z } from 'zod'
-import { checkOtp, sendOtp } from '../auth/otp.js'
+import { checkOtp, sendOtp, type SendOrigin } from '../auth/otp.js'
 import { recordAudit } from '../db/audit.js'
 import { findUserById, findUserByMobile, savePushToken } from '../db/users.js'
 import { Refusal, StatusCode } from '../http/answers.js'
+import type { Services } from '../services.js'
 import { idParam, idValue } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -13,6 +14,11 @@ const PUSH_TOKEN = z
   .regex(/^[\x21-\x7e]*$/)
 
 const tooManyCodes = new Refusal(429, 'Too many codes for this number; wait a little and try again')
+const noSignInHere = new Refusal(409, 'No sign-in waits on this device; register the number first')
+
+function origin(services: Services, address: string): SendOrigin {
+  return { address, addressLimit: services.config.otpSendLimit }
+}
 
 // Limited per address too: the resend limits guard each number, this guards against trying many.
 export default endpoint(
@@ -28,19 +34,21 @@ export default endpoint(
         device_id: PUSH_TOKEN,
         mobile_number: z.string().max(32),
       }),
-      async handle({ services }, { query, body }) {
+      async handle({ services, signIn, address }, { query, body }) {
         // A malformed number is, to the client, a number the school does not have.
         if (body.org_id !== query.register || !MOBILE_NUMBER.test(body.mobile_number)) {
           return StatusCode.NO_PARAM
         }
         const user = await findUserByMobile(services.db, query.register, body.mobile_number)
         if (user === undefined) return StatusCode.NO_PARAM
-        // The device's push token waits with the code and becomes the user's once the code is
-        // checked: a stranger who knows the number cannot draw the user's messages to another phone.
-        // Within the resend limits no new code goes out: while the last one still works the answer
-        // stays "sent"; without one the phone is told the sign-in did not go through, which a
-        // refusal would not do (the phone reads every refusal as a lost connection).
-        const outcome = await sendOtp(services, user, body.device_id)
+        // The code and the push token belong to this device's pending sign-in: a stranger who
+        // knows the number can neither use, burn nor resend the owner's code, nor draw the user's
+        // messages to another phone. Within the send limits no new code goes out: while the
+        // device's last one still works the answer stays "sent"; without one the phone is told
+        // the sign-in did not go through, which a refusal would not do (the phone reads every
+        // refusal as a lost connection).
+        const pending = await signIn.begin(user.id, body.device_id)
+        const outcome = await sendOtp(services, pending, user, origin(services, address))
         const status = outcome === 'throttled' ? StatusCode.DNF : StatusCode.SUCCESS
         return {
           id: user.id,
@@ -58,12 +66,15 @@ export default endpoint(
       role: 'public',
       query: z.strictObject({ verify: idParam }),
       body: z.strictObject({ id: idValue, otp: z.string().max(64) }),
-      async handle({ services, sessions, log }, { query, body }) {
+      async handle({ services, sessions, signIn, log }, { query, body }) {
         try {
           const user = await findUserById(services.db, body.id)
           if (user === undefined || user.org_id !== query.verify) return StatusCode.DNF
-          const accepted = await checkOtp(services.db, services.clock, user.id, body.otp)
+          const pending = await signIn.find(user.id)
+          if (pending === undefined) return StatusCode.DNF
+          const accepted = await checkOtp(services.db, services.clock, pending, body.otp)
           if (accepted === undefined) return StatusCode.DNF
+          signIn.end()
           if (accepted.deviceId !== '') await savePushToken(services.db, user.id, accepted.deviceId)
           await sessions.begin(user.id)
           await recordAudit(services.db, {
@@ -85,15 +96,18 @@ export default endpoint(
     operation({
       method: 'GET',
       key: 'sendOTP',
-      // The code is asked for before there is a session; the resend limits guard the number.
+      // The code is asked for before there is a session: only the device that registered may.
       role: 'public',
       changesState: true,
       query: z.strictObject({ sendOTP: idParam }),
       actingAs: ({ query }) => [{ user: query.sendOTP }],
-      async handle({ services }, { query }) {
+      async handle({ services, signIn, address }, { query }) {
         const user = await findUserById(services.db, query.sendOTP)
         if (user === undefined) return StatusCode.DNF
-        return (await sendOtp(services, user)) === 'sent' ? StatusCode.SUCCESS : tooManyCodes
+        const pending = await signIn.find(user.id)
+        if (pending === undefined) return noSignInHere
+        const outcome = await sendOtp(services, pending, user, origin(services, address))
+        return outcome === 'sent' ? StatusCode.SUCCESS : tooManyCodes
       },
     }),
 

@@ -1,26 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { deleteSession } from '../db/sessions.js'
 import type { Services } from '../services.js'
+import { clearCookie, readCookie, setCookie } from './cookies.js'
 import type { Caller } from './roles.js'
 import { lookUpSession, SESSION_LIFETIME, startSession } from './sessions.js'
 
 export const SESSION_COOKIE = 'school_session'
-
-function cookieOptions(request: FastifyRequest) {
-  return {
-    httpOnly: true,
-    sameSite: 'strict' as const,
-    secure: request.protocol === 'https',
-    path: '/',
-  }
-}
-
-function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    ...cookieOptions(request),
-    maxAge: SESSION_LIFETIME / 1000,
-  })
-}
 
 /** The caller of a request, from its session cookie; a renewed session gets its cookie again. */
 export async function resolveCaller(
@@ -28,11 +13,14 @@ export async function resolveCaller(
   reply: FastifyReply,
   { db, clock }: Services,
 ): Promise<Caller> {
-  const token = request.cookies[SESSION_COOKIE]
+  const token = readCookie(request, SESSION_COOKIE)
   if (token === undefined) return undefined
-  const found = await lookUpSession(db, token, clock.now())
+  const now = clock.now()
+  const found = await lookUpSession(db, token, now)
   if (found === undefined) return undefined
-  if (found.renewed) setSessionCookie(request, reply, token)
+  if (found.renewedUntil !== undefined) {
+    setCookie(request, reply, SESSION_COOKIE, token, found.renewedUntil - now)
+  }
   return found.caller
 }
 
@@ -53,11 +41,12 @@ export function sessionControl(
   return {
     async begin(userId) {
       if (caller !== undefined) await deleteSession(db, caller.sessionId)
-      setSessionCookie(request, reply, await startSession(db, userId, clock.now()))
+      const token = await startSession(db, userId, clock.now())
+      setCookie(request, reply, SESSION_COOKIE, token, SESSION_LIFETIME)
     },
     async end() {
       if (caller !== undefined) await deleteSession(db, caller.sessionId)
-      reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
+      clearCookie(request, reply, SESSION_COOKIE)
     },
   }
 }

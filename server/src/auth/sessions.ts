@@ -7,6 +7,8 @@ import { appRoles, type SignedIn } from './roles.js'
 
 /** Long-lived and sliding: a phone stays signed in while it is used at least twice a year. */
 export const SESSION_LIFETIME = 180 * DAY
+/** However much it is used, a session ends a year after the sign-in that started it. */
+export const SESSION_MAX_AGE = 365 * DAY
 // Renewing once a day keeps the sliding window without a write on every request.
 const RENEW_AFTER = DAY
 
@@ -28,8 +30,8 @@ export async function startSession(db: Db, userId: number, now: number): Promise
 
 export interface FoundSession {
   caller: SignedIn
-  /** Set when the session was renewed, so the cookie should be sent again. */
-  renewed: boolean
+  /** The session's new end when it was renewed, so the cookie should be sent again. */
+  renewedUntil: number | undefined
 }
 
 export async function lookUpSession(
@@ -40,16 +42,25 @@ export async function lookUpSession(
   if (!TOKEN_SHAPE.test(token)) return undefined
   const found = await findSession(db, hashSessionToken(token))
   if (found === undefined) return undefined
-  const { session_id: sessionId, renewed_at: renewedAt, expires_at: expiresAt, ...user } = found
-  if (expiresAt <= now) {
+  const {
+    session_id: sessionId,
+    session_created_at: createdAt,
+    renewed_at: renewedAt,
+    expires_at: expiresAt,
+    ...user
+  } = found
+  if (expiresAt <= now || createdAt + SESSION_MAX_AGE <= now) {
     await deleteSession(db, sessionId)
     return undefined
   }
-  const renewed = now - renewedAt >= RENEW_AFTER
-  if (renewed) await renewSession(db, sessionId, { now, expiresAt: now + SESSION_LIFETIME })
+  let renewedUntil: number | undefined
+  if (now - renewedAt >= RENEW_AFTER) {
+    renewedUntil = Math.min(now + SESSION_LIFETIME, createdAt + SESSION_MAX_AGE)
+    await renewSession(db, sessionId, { now, expiresAt: renewedUntil })
+  }
   const staff = user.staff_id === null ? null : ((await findStaffById(db, user.staff_id)) ?? null)
   return {
     caller: { sessionId, user, staff, roles: staff === null ? new Set() : appRoles(staff) },
-    renewed,
+    renewedUntil,
   }
 }

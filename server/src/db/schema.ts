@@ -295,11 +295,19 @@ export interface SessionTable {
   expires_at: number
 }
 
-/** The live code of a user; it is deleted once used, exhausted or expired. */
+/**
+ * A device's pending sign-in and its code: the device holds the token whose hash is kept here. The
+ * code is blanked once exhausted or expired; the row goes once the sign-in succeeds or it ends.
+ */
 export interface OtpTable {
+  id: Id
+  pending_hash: string
+  /** When the device's pending sign-in ends, used or not. */
+  pending_until: number
   user_id: number
-  code: string
-  expires_at: number
+  /** Empty while the device has no live code. */
+  code: Text
+  expires_at: ColumnType<number, number | undefined, number>
   /** Tries used up so far; each try counts before the code is compared. */
   tries: Flag
   /** The push token of the registering device, the user's once the code is checked. */
@@ -309,11 +317,13 @@ export interface OtpTable {
   read_by: ColumnType<number | null, number | null | undefined, number | null>
 }
 
-/** When codes were sent, for the resend limits; rows older than an hour are dropped. */
+/** When codes were sent, where from and for which pending sign-in; rows older than an hour go. */
 export interface OtpSendTable {
   id: Id
   user_id: number
   sent_at: number
+  address: Text
+  otp_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 export interface AuditLogTable {

@@ -29,7 +29,12 @@ export function findSession(db: Db, tokenHash: string) {
     .selectFrom('session')
     .innerJoin('app_user', 'app_user.id', 'session.user_id')
     .selectAll('app_user')
-    .select(['session.id as session_id', 'session.renewed_at', 'session.expires_at'])
+    .select([
+      'session.id as session_id',
+      'session.created_at as session_created_at',
+      'session.renewed_at',
+      'session.expires_at',
+    ])
     .where('session.token_hash', '=', tokenHash)
     .executeTakeFirst()
 }

@@ -1,6 +1,7 @@
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { setCacheHeaders } from './caching.js'
 
 export function resourcesDir(dataDir: string): string {
   return path.join(dataDir, 'resources')
@@ -22,6 +23,7 @@ export async function serveFiles(
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    setHeaders: setCacheHeaders,
   })
   await app.register(fastifyStatic, {
     root: clientDir,

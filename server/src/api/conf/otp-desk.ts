@@ -26,7 +26,7 @@ async function readLiveOtps(
     const codes = await listLiveOtps(trx, orgId, { now, maxTries: OTP_MAX_TRIES, mobile })
     await markOtpsRead(
       trx,
-      codes.map((code) => code.user_id),
+      codes.map((code) => code.id),
       reader.user.id,
     )
     await recordAudits(
