@@ -152,6 +152,24 @@ const SAMPLES: Record<string, Sample> = {
   },
   '_settings.php DELETE holiday': { request: () => ({ query: '?holiday=999' }) },
   '_about_contact_alumni.php GET get': { request: () => ({ query: '?get=1&type=0' }) },
+  '_about_contact_alumni.php POST save': {
+    request: () => ({
+      query: '?save=1',
+      body: { title: 'Walk', subtitle: '', description: '', photo: TINY_JPEG_DATA_URL, type: 2 },
+    }),
+  },
+  '_about_contact_alumni.php PUT update': {
+    request: () => ({
+      query: '?update=1',
+      body: { id: 999, title: 'Walk', subtitle: '', desc: '', image: TINY_JPEG_DATA_URL },
+    }),
+  },
+  '_settings.php POST timeTable': {
+    request: () => ({
+      query: '?timeTable=1',
+      body: { courseId: 1, sectionId: 2, image: TINY_JPEG_DATA_URL },
+    }),
+  },
   '_student.php POST photo': {
     request: () => ({
       query: '?photo=1',

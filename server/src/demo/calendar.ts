@@ -54,7 +54,7 @@ export async function seedCalendar(db: Db, options: CalendarOptions): Promise<vo
   ])
   const image = await options.place(
     'timetables/week.png',
-    `timetables/${course.id}-${section.id}.png`,
+    `${orgId}/timetables/${course.id}-${section.id}.png`,
   )
   await db
     .insertInto('timetable')

@@ -1,8 +1,14 @@
 import { z } from 'zod'
 import { listClassesOrSections } from '../../db/classes.js'
-import { deleteTimetable, findTimetable } from '../../db/timetables.js'
+import {
+  deleteTimetable,
+  findTimetable,
+  isPairOfSchool,
+  replaceTimetable,
+} from '../../db/timetables.js'
+import { picture, stagedFile } from '../../files/fields.js'
 import { StatusCode } from '../../http/answers.js'
-import { idParam } from '../fields.js'
+import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
 
 const listOf = (table: 'course' | 'section', key: 'courses' | 'sections'): Operation =>
@@ -38,13 +44,35 @@ export const timetableOperations: Operation[] = [
   listOf('course', 'courses'),
   listOf('section', 'sections'),
   operation({
+    method: 'POST',
+    key: 'timeTable',
+    role: 'admin',
+    query: z.strictObject({ timeTable: idParam }),
+    files: { image: picture() },
+    body: z.strictObject({ courseId: idValue, sectionId: idValue, image: stagedFile }),
+    actingAs: ({ query }) => [{ org: query.timeTable }],
+    async handle({ services, files }, { query, body }) {
+      const orgId = query.timeTable
+      const pair = { courseId: body.courseId, sectionId: body.sectionId }
+      if (!(await isPairOfSchool(services.db, orgId, pair))) return StatusCode.NO_PARAM
+      // The new picture is in hand before the old one goes: a refused upload never reaches here,
+      // and the row changes in one step, so the pair is never left without a timetable.
+      const image = files.place(body.image, `${orgId}/timetables`)
+      const old = await replaceTimetable(services.db, orgId, pair, image, services.clock.now())
+      files.replaces(old)
+      return StatusCode.SUCCESS
+    },
+  }),
+  operation({
     method: 'DELETE',
     key: 'timeTable',
     role: 'admin',
     query: z.strictObject({ timeTable: idParam }),
-    async handle({ services, caller }, { query }) {
+    async handle({ services, caller, files }, { query }) {
       const image = await deleteTimetable(services.db, caller.user.org_id, query.timeTable)
-      return image === undefined ? StatusCode.DNF : StatusCode.SUCCESS
+      if (image === undefined) return StatusCode.DNF
+      files.replaces(image)
+      return StatusCode.SUCCESS
     },
   }),
 ]
