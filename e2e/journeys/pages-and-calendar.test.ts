@@ -1,12 +1,14 @@
+import { readFileSync } from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, signIn, signInByApi } from '../support/signIn.js'
+import { openMenu, restartingWith, signIn, signInByApi } from '../support/signIn.js'
 
 const ADMIN = '9000000100'
 const PARENT = '9000000001'
 const TEACHER = '9000000101'
 const API = 'php/app_api/'
+const PORTRAIT = readFileSync(new URL('../../server/assets/people/teacher.jpeg', import.meta.url))
 
 async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: school.baseURL })
@@ -50,6 +52,37 @@ test('a visitor reads the About, Contact and Alumni pages, without the administr
   await expect(page.locator('.card h2')).toHaveText(['Nisha Patel', 'Jay Desai', 'Farah Khan'])
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Add a card' })).toHaveCount(0)
+})
+
+test('the administrator adds an alumni card with a picture, which a visitor then reads', async ({
+  page,
+  browser,
+  school,
+}) => {
+  await signIn(page, school, ADMIN)
+  await openEntry(page, 'School', 'Alumni')
+  await page.getByRole('button', { name: 'Add a card' }).click()
+  await page.getByLabel('Title', { exact: true }).fill('Meera Iyer')
+  await page.getByLabel('Subtitle').fill('Batch of 2018, pilot')
+  await page.getByLabel('Description').fill('Flies to every city of the state.')
+  await page.getByRole('button', { name: 'Create' }).click()
+  await expect(page.getByRole('dialog')).toContainText('Choose an Image!')
+  await page.getByRole('button', { name: 'OK' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: 'Choose a picture' }).click()
+  await (await chooser).setFiles({ name: 'meera.jpeg', mimeType: 'image/jpeg', buffer: PORTRAIT })
+  await expect(page.locator('.create-form img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  // "Created successfully" shows as the client restarts, too briefly to read.
+  const saved = page.waitForResponse((r) => r.url().includes('_about_contact_alumni.php?save=1'))
+  await restartingWith(page, () => page.getByRole('button', { name: 'Create' }).click())
+  expect((await saved).ok()).toBe(true)
+
+  const visitor = await (await browser.newContext({ baseURL: school.baseURL })).newPage()
+  await visitor.goto('/#/app/alumni')
+  const card = visitor.locator('.card').filter({ hasText: 'Meera Iyer' })
+  await expect(card).toContainText('Batch of 2018, pilot')
+  await expect(card).toContainText('Flies to every city of the state.')
+  await expect(card.locator('img')).not.toHaveJSProperty('naturalWidth', 0)
 })
 
 test('the administrator reads two pupils’ family details; a teacher’s list has none', async ({
