@@ -1,137 +1,111 @@
-// Gate rush: RFID check-ins a second and their p50/p99 latency with many scanners at once, beside
-// a bare Fastify route measured the same way in the same run. Run after `npm run build:server`:
-//   node bench/gate-rush.mjs [scanners=50] [seconds=5]
-// DATABASE_URL=postgres://... measures PostgreSQL (an empty database: the demo is seeded into it).
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+// Gate rush: RFID check-ins a second, p50/p99 latency and the server's CPU per request, at many
+// connections at once, beside a bare Fastify route measured the same way in the same run.
+// Run after `npm run build:server`:
+//   node bench/gate-rush.mjs [sqlite|postgres|both=both] [connections=100] [seconds=5]
+// "fresh" scans each read a card not yet seen today (every scan writes); "repeat" scans read the
+// demo's cards over and over (after the first round nothing changes).
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import SqliteDatabase from 'better-sqlite3'
+import pg from 'pg'
+import { startPostgres } from './postgres.mjs'
+import { FORM, freePort, load, row, signIn, start, startSchool, stop } from './support.mjs'
 
-const root = fileURLToPath(new URL('../', import.meta.url))
-const scanners = Number(process.argv[2] ?? 50)
-const seconds = Number(process.argv[3] ?? 5)
+const [which = 'both', connectionsArg = '100', secondsArg = '5'] = process.argv.slice(2)
+const connections = Number(connectionsArg)
+const seconds = Number(secondsArg)
 const GUARD = '9000000102'
-const CARDS = Array.from({ length: 40 }, (_, i) => String(1000000001 + i))
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const DEMO_CARDS = Array.from({ length: 3 }, (_, i) => String(1000000001 + i))
+const FRESH = 400_000
+const freshCard = (i) => String(3_000_000_000 + (i % FRESH))
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
+// Pupils with cards nobody has scanned, in the demo's first class, so every fresh scan writes.
+const ADD_PUPILS = `
+  insert into student (org_id, course_id, section_id, roll_number, name, mobile_number, rfid)
+  select 1, s.course_id, s.section_id, 1000 + n, 'Bench Pupil ' || n, '8000000000',
+         cast(3000000000 + n as text)
+  from (select course_id, section_id from student where org_id = 1 order by id limit 1) s,
+       numbers`
 
-/** Starts a node process and waits until the given URL answers. */
-async function start(args, env, readyUrl) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${args[0]} stopped`)
-    try {
-      await fetch(readyUrl, { method: 'POST', headers: FORM, body: '{}' })
-      return child
-    } catch {
-      await new Promise((r) => setTimeout(r, 100))
-    }
+async function addPupils(dataDir, databaseUrl) {
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl })
+    await client.connect()
+    await client.query(
+      `with numbers as (select generate_series(0, ${FRESH - 1}) as n) ${ADD_PUPILS}`,
+    )
+    await client.end()
+    return
   }
-  child.kill()
-  throw new Error(`${args[0]} did not start`)
-}
-
-async function stop(child) {
-  if (child.exitCode !== null) return
-  const exited = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await exited
-}
-
-/** Signs the demo guard in through the service, reading the code from the SMS outbox. */
-async function guardSession(base, dataDir) {
-  const api = `${base}php/app_api/_user.php`
-  const registered = await fetch(`${api}?register=1`, {
-    method: 'POST',
-    headers: FORM,
-    body: JSON.stringify({ org_id: 1, device_id: '', mobile_number: GUARD }),
-  }).then((r) => r.json())
-  const outbox = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const otp = JSON.parse(outbox.at(-1)).text.match(/\b\d{6}\b/)[0]
-  const verified = await fetch(`${api}?verify=1`, {
-    method: 'POST',
-    headers: FORM,
-    body: JSON.stringify({ id: registered.id, otp }),
-  })
-  const cookie = verified.headers.get('set-cookie')?.split(';')[0]
-  if (!cookie) throw new Error('the guard could not sign in')
-  return { cookie, staffId: registered.staff_id }
-}
-
-/** Every scanner sends one scan after the other until the time is up. */
-async function rush(url, headers, bodyOf) {
-  const latencies = []
-  let failures = 0
-  const until = performance.now() + seconds * 1000
-  let next = 0
-  await Promise.all(
-    Array.from({ length: scanners }, async () => {
-      while (performance.now() < until) {
-        const body = bodyOf(CARDS[next++ % CARDS.length])
-        const began = performance.now()
-        const response = await fetch(url, { method: 'POST', headers, body })
-        await response.text()
-        latencies.push(performance.now() - began)
-        if (!response.ok) failures++
-      }
-    }),
+  const db = new SqliteDatabase(path.join(dataDir, 'school.db'))
+  db.pragma('busy_timeout = 5000')
+  db.exec(
+    `with recursive numbers(n) as (select 0 union all select n + 1 from numbers where n < ${FRESH - 1}) ${ADD_PUPILS}`,
   )
-  latencies.sort((a, b) => a - b)
-  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))]
-  return { perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99), failures }
+  db.close()
 }
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'school-bench-'))
-const [schoolPort, barePort] = [await freePort(), await freePort()]
-const base = `http://127.0.0.1:${schoolPort}/`
-const school = await start(
-  ['server/dist/main.js'],
-  { PORT: String(schoolPort), DATA_DIR: dataDir, DEMO: '1', LOG_LEVEL: 'warn', SIGN_IN_LIMIT: '0' },
-  `${base}php/app_api/_organization.php?getOrgById=1`,
-)
+async function measure(kind, barePort) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'school-bench-'))
+  const postgres = kind === 'postgres' ? await startPostgres() : null
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}/`
+  const env = postgres ? { DATABASE_URL: postgres.url } : {}
+  const school = await startSchool(port, dataDir, env)
+  try {
+    await addPupils(dataDir, postgres?.url)
+    const { cookie, user } = await signIn(base, dataDir, GUARD)
+    const url = `${base}php/app_api/_student_util.php?in_out=1`
+    const headers = { ...FORM, cookie }
+    const body = (rfid) => JSON.stringify({ staffId: user.staff_id, rfid })
+    const common = { url, headers, connections, seconds, serverPid: school.pid }
+    // A short warm-up, so that both runs meet a JIT-compiled server.
+    await load({ ...common, seconds: 1, bodyOf: (i) => body(DEMO_CARDS[i % DEMO_CARDS.length]) })
+    const repeat = await load({
+      ...common,
+      bodyOf: (i) => body(DEMO_CARDS[i % DEMO_CARDS.length]),
+    })
+    const fresh = await load({ ...common, bodyOf: (i) => body(freshCard(i)) })
+    const bare = await load({
+      url: `http://127.0.0.1:${barePort.port}/scan`,
+      headers: FORM,
+      bodyOf: (i) => body(freshCard(i)),
+      connections,
+      seconds,
+      serverPid: barePort.pid,
+    })
+    console.log(
+      `\n${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${connections} connections, ${seconds} s each`,
+    )
+    console.log(row('bare Fastify route', bare))
+    console.log(row('check-in, repeat cards', repeat))
+    console.log(row('check-in, fresh cards', fresh))
+    for (const [name, r] of [
+      ['repeat', repeat],
+      ['fresh', fresh],
+    ]) {
+      console.log(
+        `ratio ${name.padEnd(6)}: throughput ${(r.perSecond / bare.perSecond).toFixed(2)}, ` +
+          `p99 ${r.p99} ms against ${bare.p99} ms`,
+      )
+    }
+  } finally {
+    await stop(school)
+    postgres?.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+const barePort = await freePort()
 const bare = await start(
   ['bench/bare-route.mjs', String(barePort)],
   {},
   `http://127.0.0.1:${barePort}/scan`,
 )
 try {
-  const { cookie, staffId } = await guardSession(base, dataDir)
-  const scanOf = (rfid) => JSON.stringify({ staffId, rfid })
-  const checkIns = await rush(
-    `${base}php/app_api/_student_util.php?in_out=1`,
-    { ...FORM, cookie },
-    scanOf,
-  )
-  const yardstick = await rush(`http://127.0.0.1:${barePort}/scan`, FORM, scanOf)
-  const row = (name, r) =>
-    `${name.padEnd(18)} ${r.perSecond.toFixed(0).padStart(8)} /s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   failed ${r.failures}`
-  console.log(
-    `${scanners} scanners for ${seconds} s, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
-  )
-  console.log(row('check-ins', checkIns))
-  console.log(row('bare Fastify route', yardstick))
-  console.log(
-    `ratio to the bare route: throughput ${(checkIns.perSecond / yardstick.perSecond).toFixed(2)}, ` +
-      `p99 ${(checkIns.p99 / yardstick.p99).toFixed(1)}x`,
-  )
+  const kinds = which === 'both' ? ['sqlite', 'postgres'] : [which]
+  for (const kind of kinds) await measure(kind, { port: barePort, pid: bare.pid })
 } finally {
-  await Promise.all([stop(school), stop(bare)])
-  rmSync(dataDir, { recursive: true, force: true })
+  await stop(bare)
 }

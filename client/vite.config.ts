@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { iconFontAsFile } from './build/iconFont'
+import { precompressed } from './build/precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [
     vue(),
     iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/icon-font', import.meta.url))),
+    precompressed(fileURLToPath(new URL('./dist', import.meta.url))),
   ],
   build: {
     outDir: 'dist',

@@ -59,7 +59,7 @@ test('a parent signs in from the menu and then finds their own entries there', a
   const menu = page.locator('.side-menu')
   await expect(menu.getByRole('button', { name: 'Register' })).toHaveCount(0)
   await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await expect(menu.locator('.menu-entry')).toHaveText(['Student', 'Notification'])
+  await expect(menu.locator('.menu-entry')).toHaveText(['Student', 'Notification', 'Logout'])
   await menu.getByRole('button', { name: 'School', exact: true }).click()
   await expect(menu.getByRole('button', { name: 'Complain' })).toBeVisible()
 })

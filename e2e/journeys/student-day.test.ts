@@ -25,7 +25,7 @@ test('a parent follows a child’s week, homework, diary and fees, and opens the
   const diya = page.getByRole('button', { name: /Diya Kumar/ })
   await expect(diya).toBeVisible()
   // Nobody has scanned today yet: every step of the strip waits.
-  await expect(aarav.getByRole('listitem')).toHaveText(['Pick', 'Enter', 'Absent', 'Exit', 'Drop'])
+  await expect(aarav.getByRole('listitem')).toHaveText(['Pick', 'Enter', 'Class', 'Exit', 'Drop'])
   await aarav.click()
 
   await expect(page).toHaveURL(/#\/app\/student\/home$/)

@@ -142,7 +142,8 @@ export class ScreenChecks {
   private check(page: Page): Promise<void> {
     const before = this.running.get(page) ?? Promise.resolve()
     const next = before.then(async () => {
-      if (page.isClosed()) return
+      // A page between two documents (a reload, a new tab) shows nothing of the product yet.
+      if (page.isClosed() || !/^https?:/.test(page.url())) return
       try {
         for (const f of await checkScreen(page)) this.findings.set(key(f), f)
       } catch (error) {

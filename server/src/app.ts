@@ -6,9 +6,11 @@ import { registerEndpoints } from './api/dispatcher.js'
 import { endpoints as allEndpoints } from './api/index.js'
 import { registerPaymentPage } from './api/payment-page.js'
 import type { Endpoint } from './api/operation.js'
+import { CallerCache } from './auth/caller-cache.js'
 import { startSweeper } from './auth/sweeper.js'
 import type { Config } from './config.js'
-import { openDatabase } from './db/database.js'
+import { openDatabase, type OpenDatabase } from './db/database.js'
+import { groupCommit } from './db/group-commit.js'
 import type { Db } from './db/schema.js'
 import { seedDemoSchool } from './demo/seed.js'
 import { resourcesDir, serveFiles } from './files/static-files.js'
@@ -47,19 +49,27 @@ export async function buildApp(
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   })
-  const db = await openSchoolDatabase(config, clock, app.log)
+  const { db, callerChanges } = await openSchoolDatabase(config, clock, app.log)
   app.decorate('db', db)
+  const callers = new CallerCache()
+  callerChanges.listen(callers)
+  // SQLite has one writer; PostgreSQL commits a few batches side by side.
+  const writes = groupCommit(db, { concurrency: config.database.kind === 'sqlite' ? 1 : 4 })
   const stopSweeper = startSweeper(db, clock, (error) =>
     app.log.error({ err: error }, 'sweep failed'),
   )
   app.addHook('onClose', async () => {
     await stopSweeper()
+    await writes.drain()
+    await callerChanges.close()
     await db.destroy()
   })
 
   const services: Services = {
     config,
     db,
+    writes,
+    callers,
     clock,
     sms: smsGateway(config, clock),
   }
@@ -84,17 +94,19 @@ async function openSchoolDatabase(
   config: Config,
   clock: Clock,
   log: FastifyBaseLogger,
-): Promise<Db> {
-  const { db, dialect } = await openDatabase(config.database, (error) =>
+): Promise<OpenDatabase> {
+  const opened = await openDatabase(config.database, (error) =>
     log.error({ err: error }, 'a database connection broke'),
   )
+  const { db, dialect } = opened
   try {
     if (config.demo) {
       const options = { dataDir: config.dataDir, clock, timeZone: config.schoolTimeZone }
       if (await seedDemoSchool(db, dialect, options)) log.info('seeded the demo school')
     }
-    return db
+    return opened
   } catch (error) {
+    await opened.callerChanges.close()
     await db.destroy()
     throw error
   }

@@ -17,7 +17,7 @@ describe(loadConfig.name, () => {
       allowedOrigins: ['capacitor://localhost', 'http://localhost'],
       trustProxy: false,
       signInLimit: 120,
-      busDropAfterMinutes: 10,
+      schoolDismissalTime: '14:00:00',
     })
     expect(config.schoolTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
     expect(path.isAbsolute(config.clientDir) && config.clientDir.endsWith('client/dist')).toBe(true)
@@ -55,7 +55,7 @@ describe(loadConfig.name, () => {
     ],
     [{ SCHOOL_TZ: 'Asia/Kolkata' }, { schoolTimeZone: 'Asia/Kolkata' }],
     [{ SIGN_IN_LIMIT: '0' }, { signInLimit: 0 }],
-    [{ BUS_DROP_AFTER_MINUTES: '0' }, { busDropAfterMinutes: 0 }],
+    [{ SCHOOL_DISMISSAL_TIME: '9:30' }, { schoolDismissalTime: '09:30:00' }],
     [
       { PAYMENT_PROVIDER_URL: 'https://pay.example/school?id=7' },
       { paymentProviderUrl: 'https://pay.example/school?id=7' },
@@ -76,6 +76,8 @@ describe(loadConfig.name, () => {
     [{ ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SIGN_IN_LIMIT: '-1' }, /SIGN_IN_LIMIT/],
+    [{ SCHOOL_DISMISSAL_TIME: '24:00' }, /SCHOOL_DISMISSAL_TIME/],
+    [{ SCHOOL_DISMISSAL_TIME: '2 pm' }, /SCHOOL_DISMISSAL_TIME/],
     [{ PAYMENT_PROVIDER_URL: 'http://pay.example/' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'pay.example/school' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'javascript:alert(1)' }, /PAYMENT_PROVIDER_URL/],

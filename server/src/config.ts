@@ -22,8 +22,8 @@ export interface Config {
   signInLimit: number
   /** Sign-in codes an hour that requests from one address may send; 0 for no limit. */
   otpSendLimit: number
-  /** Minutes after a pupil's pick-up before a bus scan counts as the drop. */
-  busDropAfterMinutes: number
+  /** The school's clock time (HH:MM:SS) from which a bus scan counts as the drop. */
+  schoolDismissalTime: string
   /** The school's payment provider, linked from the payment page; none by default. */
   paymentProviderUrl: string | undefined
   logLevel: LogLevel
@@ -68,9 +68,9 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     signInLimit: readCount('SIGN_IN_LIMIT', setting(env, 'SIGN_IN_LIMIT') ?? '120'),
     // A whole school behind one address signs in on its first morning.
     otpSendLimit: readCount('OTP_SEND_LIMIT', setting(env, 'OTP_SEND_LIMIT') ?? '1000'),
-    busDropAfterMinutes: readCount(
-      'BUS_DROP_AFTER_MINUTES',
-      setting(env, 'BUS_DROP_AFTER_MINUTES') ?? '10',
+    schoolDismissalTime: readClockTime(
+      'SCHOOL_DISMISSAL_TIME',
+      setting(env, 'SCHOOL_DISMISSAL_TIME') ?? '14:00',
     ),
     paymentProviderUrl: readPaymentProvider(setting(env, 'PAYMENT_PROVIDER_URL')),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
@@ -95,6 +95,13 @@ function readCount(name: string, text: string): number {
   if (!/^\d{1,6}$/.test(text))
     throw new ConfigError(`${name} must be a whole number, not "${text}"`)
   return Number(text)
+}
+
+/** HH:MM on a 24-hour clock, kept as HH:MM:SS to compare with the step times of day records. */
+function readClockTime(name: string, text: string): string {
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(text)
+  if (match === null) throw new ConfigError(`${name} must be a time like 14:00, not "${text}"`)
+  return `${(match[1] ?? '').padStart(2, '0')}:${match[2] ?? ''}:00`
 }
 
 function readDatabase(url: string | undefined, dataDir: string, cwd: string): DatabaseTarget {

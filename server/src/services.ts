@@ -1,4 +1,6 @@
+import type { CallerCache } from './auth/caller-cache.js'
 import type { Config } from './config.js'
+import type { WriteQueue } from './db/group-commit.js'
 import type { Db } from './db/schema.js'
 import type { SmsGateway } from './sms/gateway.js'
 import type { Clock } from './time.js'
@@ -7,6 +9,10 @@ import type { Clock } from './time.js'
 export interface Services {
   config: Config
   db: Db
+  /** Small writes that should share a transaction with their neighbours (scans). */
+  writes: WriteQueue
+  /** Recent callers by session token; emptied by every change that may decide one. */
+  callers: CallerCache
   clock: Clock
   sms: SmsGateway
 }

@@ -20,8 +20,20 @@ interface LocalParts {
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
+// Formatting is the dearest step of a scan and a gate rush asks for the same second again and
+// again: the last second of each zone is kept.
+const lastSecond = new Map<string, { second: number; parts: LocalParts }>()
 
 function localParts(instant: number, timeZone: string): LocalParts {
+  const second = Math.floor(instant / SECOND)
+  const last = lastSecond.get(timeZone)
+  if (last?.second === second) return last.parts
+  const parts = formatLocalParts(instant, timeZone)
+  lastSecond.set(timeZone, { second, parts })
+  return parts
+}
+
+function formatLocalParts(instant: number, timeZone: string): LocalParts {
   let formatter = formatters.get(timeZone)
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-CA', {

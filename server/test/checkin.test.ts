@@ -102,30 +102,39 @@ describe.each(DIALECTS)('check-ins on %s', (dialect) => {
     return response
   }
 
-  it.each([
+  const exitGate = async (minutes: number) => {
+    await setGateMode(school(), 2)
+    await scanAfter('in_out', AARAV, minutes)
+    await setGateMode(school(), 1)
+  }
+  // The fake clock's morning is 10:00; the school dismisses at 14:00 unless set otherwise.
+  it.each<[string, (number | 'exit')[], object]>([
     ['the first scan records the pick-up', [0], { pick_time: at('10:00'), drop_time: null }],
     [
-      'a scan inside the interval changes nothing',
-      [0, 9.9],
+      'scans at school before the exit change nothing',
+      [0, 10, 40],
       { pick_time: at('10:00'), drop_time: null },
     ],
     [
-      'a scan after the interval records the drop',
-      [0, 10],
-      { pick_time: at('10:00'), drop_time: at('10:10') },
+      'the first scan after the gate exit records the drop',
+      [0, 35, 'exit', 60, 70],
+      { pick_time: at('10:00'), out_time: at('11:00'), drop_time: at('11:00') },
     ],
     [
-      'repeats inside the interval do not delay the drop',
-      [0, 4, 8, 12],
-      { pick_time: at('10:00'), drop_time: at('10:12') },
+      'the first scan after the dismissal time records the drop',
+      [0, 239, 240, 250],
+      { pick_time: at('10:00'), drop_time: at('14:00') },
     ],
     [
-      'a scan after both changes nothing',
-      [0, 15, 40],
-      { pick_time: at('10:00'), drop_time: at('10:15') },
+      'a pupil who came another way and rides home is dropped, not picked up',
+      [250],
+      { pick_time: null, drop_time: at('14:10') },
     ],
-  ])('bus: %s', async (_, minutes, expected) => {
-    for (const minute of minutes) await scanAfter('pick_drop', AARAV, minute)
+  ])('bus: %s', async (_, steps, expected) => {
+    for (const step of steps) {
+      if (step === 'exit') await exitGate(60)
+      else await scanAfter('pick_drop', AARAV, step)
+    }
     expect(await studentDay(school(), AARAV)).toEqual({
       in_time: null,
       out_time: null,
@@ -250,6 +259,15 @@ describe.each(DIALECTS)('check-ins on %s', (dialect) => {
     expect(await studentDay(school(), UNKNOWN_CARD)).toBeUndefined()
   })
 
+  // A reader that misreads a card types ten characters all the same; the guard sees no one.
+  it.each([['10000 0001'], ["'or'1'='1'"], ['100000000é']])(
+    'answers "-404" to the ten characters %j, which are no card',
+    async (rfid) => {
+      const response = await scan('in_out', AARAV, { staffId: of(GUARD).staffId, rfid })
+      expect([response.statusCode, response.body]).toEqual([200, '-404'])
+    },
+  )
+
   it('takes a card number with blanks at its ends', async () => {
     const { staffId } = of(GUARD)
     const response = await scan('in_out', AARAV, { staffId: String(staffId), rfid: ` ${AARAV}\t` })
@@ -297,9 +315,6 @@ describe.each(DIALECTS)('refused check-ins on %s', (dialect) => {
   it.each<[string, () => unknown]>([
     ['nine characters', () => ({ staffId: guard(), rfid: '100000000' })],
     ['eleven characters', () => ({ staffId: guard(), rfid: '10000000011' })],
-    ['a blank inside', () => ({ staffId: guard(), rfid: '10000 0001' })],
-    ['quotes and signs', () => ({ staffId: guard(), rfid: "'or'1'='1'" })],
-    ['letters beyond ASCII', () => ({ staffId: guard(), rfid: '100000000é' })],
     ['a number for the card', () => ({ staffId: guard(), rfid: 1000000001 })],
     ['no card', () => ({ staffId: guard() })],
     ['a null card', () => ({ staffId: guard(), rfid: null })],
@@ -344,11 +359,11 @@ describe.each(DIALECTS)('refused check-ins on %s', (dialect) => {
   })
 })
 
-describe.each(DIALECTS)('the drop interval setting on %s', (dialect) => {
-  const school = useSchool(dialect, { env: { BUS_DROP_AFTER_MINUTES: '30' } })
+describe.each(DIALECTS)('the dismissal time setting on %s', (dialect) => {
+  const school = useSchool(dialect, { env: { SCHOOL_DISMISSAL_TIME: '10:30' } })
   const { scan } = scanners(school)
 
-  it('counts a bus scan as the drop only once the set minutes have passed', async () => {
+  it('counts a bus scan as the drop from the set time on', async () => {
     await scan('pick_drop', AARAV)
     school().clock.advance(20 * MINUTE)
     await scan('pick_drop', AARAV)

@@ -1,11 +1,19 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DIALECTS, useSchool } from './school.js'
 
 const builtClient = fs.mkdtempSync(path.join(os.tmpdir(), 'school-client-'))
-fs.writeFileSync(path.join(builtClient, 'index.html'), '<!doctype html><title>School</title>')
+const PAGE = '<!doctype html><title>School</title>'
+fs.writeFileSync(path.join(builtClient, 'index.html'), PAGE)
+// The build's compressed copies, each marked so the test sees which one was sent.
+fs.writeFileSync(
+  path.join(builtClient, 'index.html.br'),
+  zlib.brotliCompressSync(PAGE + '<!--br-->'),
+)
+fs.writeFileSync(path.join(builtClient, 'index.html.gz'), zlib.gzipSync(PAGE + '<!--gz-->'))
 const unbuiltClient = fs.mkdtempSync(path.join(os.tmpdir(), 'school-client-'))
 afterAll(() => {
   for (const dir of [builtClient, unbuiltClient]) fs.rmSync(dir, { recursive: true, force: true })
@@ -23,6 +31,18 @@ describe.each(DIALECTS)('files served on %s', (dialect) => {
       'text/html; charset=utf-8',
     ])
     expect(response.body).toContain('<title>School</title>')
+  })
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => zlib.brotliDecompressSync(body), '<!--br-->'],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body), '<!--gz-->'],
+    ['identity', undefined, (body: Buffer) => body, '</title>'],
+  ])('sends the page of / as the copy for %j', async (accepted, encoding, decode, mark) => {
+    for (const url of ['/', '/index.html']) {
+      const response = await school().inject({ url, headers: { 'accept-encoding': accepted } })
+      expect([response.statusCode, response.headers['content-encoding']]).toEqual([200, encoding])
+      expect(decode(response.rawPayload).toString()).toMatch(new RegExp(`${mark}$`))
+    }
   })
 
   it('serves resources read-only from the data folder', async () => {

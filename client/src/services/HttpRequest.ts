@@ -51,6 +51,11 @@ export class HttpRequest {
     }
   }
 
+  /** A GET whose failure the caller tells apart: it throws a `TransportError` with the status. */
+  doGETOrThrow(url: string): Promise<unknown> {
+    return this.exchange('GET', url, undefined)
+  }
+
   doPOST(url: string, body: unknown): Promise<unknown> {
     return this.exchange('POST', url, body)
   }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../testing/fakes'
-import { mountApp, scriptFrameStart } from '../testing/mountApp'
+import { mountApp, scriptFrameStart, waitForView } from '../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 const POSTS = API + '_post.php?posts=0&lastId=0'
@@ -45,6 +45,19 @@ describe('the frame and the screen map', () => {
     expect(wrapper.find('.post-text').text()).toBe('Hello')
     expect(wrapper.find('.frame-title').text()).toBe('Green Valley School')
   })
+
+  it.each(['/app/member', '/app/librarian', '/nowhere/at/all'])(
+    'shows the frame with the home screen when %s is opened at a start',
+    async (address) => {
+      t = createTestContext({ hasFacilities: false })
+      scriptFrameStart(t)
+      t.transport.reply('GET', POSTS, [{ id: 1, user_name: 'Principal', text: 'Hello' }])
+      const { wrapper, router } = await mountApp(t, address)
+      expect(router.currentRoute.value.fullPath).toBe(address)
+      expect(wrapper.find('.post-text').text()).toBe('Hello')
+      expect(wrapper.find('.frame-title').text()).toBe('Green Valley School')
+    },
+  )
 
   it('shows a kept screen again without fetching anew', async () => {
     t = createTestContext({ hasFacilities: false })
@@ -111,7 +124,7 @@ describe('notification screen', () => {
         { id: 4, message: 'Sports day on Friday', date: '2026-12-20', staff_name: 'Ms. Rao' },
       ])
     const { wrapper, router } = await mountApp(t, '/app/notification')
-    await vi.waitFor(() => expect(wrapper.find('.notifications').exists()).toBe(true))
+    await waitForView(() => expect(wrapper.find('.notifications').exists()).toBe(true))
     expect(router.currentRoute.value.path).toBe('/app/notification/student-notification')
     expect(wrapper.find('.frame-title').text()).toBe("Student's Notification")
     expect(wrapper.findAll('[role="tab"]').map((x) => x.text())).toEqual(['Student'])

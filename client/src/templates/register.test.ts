@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../testing/fakes'
-import { mountApp, scriptFrameStart } from '../testing/mountApp'
+import { mountApp, scriptFrameStart, waitForView } from '../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 const VERIFY = API + '_user.php?verify=1'
@@ -40,7 +40,7 @@ describe('registration and logout screens', () => {
     t.transport.reply('POST', VERIFY, '-404')
     await wrapper.find('.otp-form input').setValue('123456')
     await wrapper.find('form').trigger('submit')
-    await vi.waitFor(() =>
+    await waitForView(() =>
       expect(t.transport.bodiesTo(VERIFY)).toEqual([{ id: 42, otp: '123456' }]),
     )
     await settle()

@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, type Router } from 'vue-router'
 import App from '../App.vue'
@@ -28,4 +29,12 @@ export function scriptFrameStart(t: TestContext, conf: unknown = { app_version: 
   t.transport
     .reply('GET', api + '_organization.php?getOrgById=1', { name: 'Green Valley School' })
     .reply('GET', api + '_conf.php?get=1', conf)
+}
+
+/**
+ * Waits for a mounted screen: its views load lazily, which on a busy machine takes longer than
+ * vi.waitFor's default second.
+ */
+export function waitForView<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { timeout: 10_000 })
 }

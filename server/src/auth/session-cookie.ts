@@ -11,13 +11,17 @@ export const SESSION_COOKIE = 'school_session'
 export async function resolveCaller(
   request: FastifyRequest,
   reply: FastifyReply,
-  { db, clock }: Services,
+  { db, clock, callers }: Services,
 ): Promise<Caller> {
   const token = readCookie(request, SESSION_COOKIE)
   if (token === undefined) return undefined
   const now = clock.now()
+  const cached = callers.get(token, now)
+  if (cached !== undefined) return cached
+  const lookup = callers.startLookup()
   const found = await lookUpSession(db, token, now)
   if (found === undefined) return undefined
+  callers.keep(token, found.caller, found.holdsUntil, lookup)
   if (found.renewedUntil !== undefined) {
     setCookie(request, reply, SESSION_COOKIE, token, found.renewedUntil - now)
   }

@@ -32,6 +32,8 @@ export interface FoundSession {
   caller: SignedIn
   /** The session's new end when it was renewed, so the cookie should be sent again. */
   renewedUntil: number | undefined
+  /** Until when this answer holds unless the session, the user or the staff record changes. */
+  holdsUntil: number
 }
 
 export async function lookUpSession(
@@ -62,5 +64,10 @@ export async function lookUpSession(
   return {
     caller: { sessionId, user, staff, roles: staff === null ? new Set() : appRoles(staff) },
     renewedUntil,
+    // The session's end, or the next renewal, which a cached answer must not skip.
+    holdsUntil:
+      renewedUntil === undefined
+        ? Math.min(expiresAt, renewedAt + RENEW_AFTER)
+        : Math.min(renewedUntil, now + RENEW_AFTER),
   }
 }

@@ -1,17 +1,20 @@
-import { sql } from 'kysely'
-import type { Db } from './schema.js'
+import { sql, type UpdateObject } from 'kysely'
+import { reusableQuery } from './reusable.js'
+import type { Database, Db } from './schema.js'
 
 /** What the gate records: 1 entries, 2 exits, 0 neither. */
 export type GateMode = 0 | 1 | 2
 
+const gateMode = reusableQuery((db, orgId: number) =>
+  db.selectFrom('attendance_configuration').select('is_inout_on').where('org_id', '=', orgId),
+)
+
 /** A school without an attendance configuration records nothing at its gate. */
 export async function findGateMode(db: Db, orgId: number): Promise<GateMode> {
-  const row = await db
-    .selectFrom('attendance_configuration')
-    .select('is_inout_on')
-    .where('org_id', '=', orgId)
-    .executeTakeFirst()
-  const mode = row?.is_inout_on
+  return asGateMode((await gateMode.first(db, orgId))?.is_inout_on)
+}
+
+function asGateMode(mode: number | null | undefined): GateMode {
   return mode === 1 || mode === 2 ? mode : 0
 }
 
@@ -40,53 +43,75 @@ export interface StudentScan {
   time: string
 }
 
-// The day record is unique per pupil and date: parallel first scans meet in the conflict, and
-// each step is set by one statement only where it is still empty, so no time is lost or doubled.
-async function ensureStudentDay(db: Db, scan: StudentScan): Promise<void> {
-  await db
-    .insertInto('student_day')
-    .values({ org_id: scan.orgId, student_id: scan.studentId, date: scan.date })
-    .onConflict((conflict) => conflict.columns(['student_id', 'date']).doNothing())
-    .execute()
+/** The steps of a pupil's day that scans fill. */
+export type ScanStep = 'pick_time' | 'in_time' | 'out_time' | 'drop_time'
+
+// A scan reads the pupil, the day so far and the gate mode in one statement: the path of every
+// scan, and one round trip on PostgreSQL.
+const pupilOfTheDay = reusableQuery((db, orgId: number, rfid: string, date: string) =>
+  db
+    .selectFrom('student')
+    .leftJoin('student_day', (join) =>
+      join.onRef('student_day.student_id', '=', 'student.id').on('student_day.date', '=', date),
+    )
+    .leftJoin('attendance_configuration', 'attendance_configuration.org_id', 'student.org_id')
+    .select([
+      'student.id as student_id',
+      'student.name',
+      'student.photo',
+      'student.roll_number',
+      'student_day.pick_time',
+      'student_day.in_time',
+      'student_day.out_time',
+      'student_day.drop_time',
+      'attendance_configuration.is_inout_on',
+    ])
+    .where('student.org_id', '=', orgId)
+    .where('student.rfid', '=', rfid)
+    .where('student.is_active', '=', 1),
+)
+
+/** The pupil behind a card (as the check-in screens show them), their day so far, the gate mode. */
+export async function findPupilOfTheDay(db: Db, orgId: number, rfid: string, date: string) {
+  const row = await pupilOfTheDay.first(db, orgId, rfid, date)
+  if (row === undefined) return undefined
+  const { student_id, name, photo, roll_number, is_inout_on, ...steps } = row
+  return {
+    student: { student_id, name, photo, roll_number },
+    steps,
+    gateMode: asGateMode(is_inout_on),
+  }
+}
+
+// One upsert a step: the column is a name, not a value, so each step has its own statement.
+function upsertOf(step: ScanStep) {
+  const filled: UpdateObject<Database, 'student_day'> = { [step]: sql.ref(`excluded.${step}`) }
+  return reusableQuery((db, orgId: number, studentId: number, date: string, time: string) =>
+    db
+      .insertInto('student_day')
+      .values({ org_id: orgId, student_id: studentId, date, [step]: time })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['student_id', 'date'])
+          .doUpdateSet(filled)
+          .where(`student_day.${step}`, 'is', null),
+      ),
+  )
+}
+
+const fillStepOnce = {
+  pick_time: upsertOf('pick_time'),
+  in_time: upsertOf('in_time'),
+  out_time: upsertOf('out_time'),
+  drop_time: upsertOf('drop_time'),
 }
 
 /**
- * The bus's first scan of the day is the pick-up; a scan at or after dropFrom (a clock time of the
- * same day, null when no pick-up of today can be that old) is the drop. Anything else changes nothing.
+ * Fills one step of the day once: a later pass keeps the first time. The day record is unique per
+ * pupil and date, so parallel first scans meet in the conflict; the step is set only where it is
+ * still empty, so no time is lost or doubled. Answers whether the step was set by this scan.
  */
-export async function recordBusScan(
-  db: Db,
-  scan: StudentScan,
-  dropFrom: string | null,
-): Promise<void> {
-  await ensureStudentDay(db, scan)
-  const dropDue = dropFrom === null ? sql<boolean>`false` : sql<boolean>`pick_time <= ${dropFrom}`
-  await db
-    .updateTable('student_day')
-    .set({
-      pick_time: sql<string>`coalesce(pick_time, ${scan.time})`,
-      drop_time: sql<
-        string | null
-      >`case when ${dropDue} then coalesce(drop_time, ${scan.time}) else drop_time end`,
-    })
-    .where('student_id', '=', scan.studentId)
-    .where('date', '=', scan.date)
-    .where(sql<boolean>`pick_time is null or (drop_time is null and ${dropDue})`)
-    .execute()
-}
-
-/** A pass of the gate fills its step once; a later pass keeps the first time. */
-export async function recordGatePass(
-  db: Db,
-  scan: StudentScan,
-  step: 'in_time' | 'out_time',
-): Promise<void> {
-  await ensureStudentDay(db, scan)
-  await db
-    .updateTable('student_day')
-    .set(step, scan.time)
-    .where('student_id', '=', scan.studentId)
-    .where('date', '=', scan.date)
-    .where(step, 'is', null)
-    .execute()
+export async function recordStep(db: Db, scan: StudentScan, step: ScanStep): Promise<boolean> {
+  const { orgId, studentId, date, time } = scan
+  return (await fillStepOnce[step].changes(db, orgId, studentId, date, time)) > 0
 }

@@ -25,28 +25,39 @@ export function findStudentFamily(db: Db, studentId: number) {
  * where there is one. Pupils who left the school are not listed.
  */
 export function listChildrenOfTheDay(db: Db, orgId: number, mobile: string, date: string) {
-  return db
-    .selectFrom('student')
-    .leftJoin('student_day', (join) =>
-      join.onRef('student_day.student_id', '=', 'student.id').on('student_day.date', '=', date),
-    )
-    .select([
-      'student.id as student_id',
-      'student.name',
-      'student.roll_number',
-      'student.photo',
-      ...DAY_STEP_COLUMNS,
-    ])
-    .where('student.org_id', '=', orgId)
-    .where('student.is_active', '=', 1)
-    .where((eb) =>
-      eb.or([
-        eb('student.mobile_number', '=', mobile),
-        eb('student.alt_mobile_number', '=', mobile),
-      ]),
-    )
-    .orderBy('student.id')
-    .execute()
+  return (
+    db
+      .selectFrom('student')
+      .leftJoin('student_day', (join) =>
+        join.onRef('student_day.student_id', '=', 'student.id').on('student_day.date', '=', date),
+      )
+      .select([
+        'student.id as student_id',
+        'student.name',
+        'student.roll_number',
+        'student.photo',
+        ...DAY_STEP_COLUMNS,
+      ])
+      .where('student.org_id', '=', orgId)
+      .where('student.is_active', '=', 1)
+      // One lookup per number, each on its own index: an OR of the two would read every pupil.
+      .where('student.id', 'in', (eb) =>
+        eb
+          .selectFrom('student as by_mobile')
+          .select('by_mobile.id')
+          .where('by_mobile.org_id', '=', orgId)
+          .where('by_mobile.mobile_number', '=', mobile)
+          .union(
+            eb
+              .selectFrom('student as by_alt')
+              .select('by_alt.id')
+              .where('by_alt.org_id', '=', orgId)
+              .where('by_alt.alt_mobile_number', '=', mobile),
+          ),
+      )
+      .orderBy('student.id')
+      .execute()
+  )
 }
 
 /**

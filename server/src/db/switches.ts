@@ -1,3 +1,4 @@
+import { reusableQuery } from './reusable.js'
 import type { Db } from './schema.js'
 
 /** The school's seven switches, in the order the client sends them. */
@@ -15,13 +16,14 @@ export type SwitchField = (typeof SWITCH_FIELDS)[number]
 
 export type Switches = Record<SwitchField, boolean>
 
+// Every scan reads them, so the query is built once.
+const switchesOf = reusableQuery((db, orgId: number) =>
+  db.selectFrom('configuration').select(SWITCH_FIELDS).where('org_id', '=', orgId),
+)
+
 /** The switches of a school, undefined when it has no configuration. */
 export async function findSwitches(db: Db, orgId: number): Promise<Switches | undefined> {
-  const row = await db
-    .selectFrom('configuration')
-    .select(SWITCH_FIELDS)
-    .where('org_id', '=', orgId)
-    .executeTakeFirst()
+  const row = await switchesOf.first(db, orgId)
   if (row === undefined) return undefined
   return Object.fromEntries(SWITCH_FIELDS.map((f) => [f, row[f] === 1])) as Switches
 }

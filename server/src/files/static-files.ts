@@ -28,7 +28,10 @@ export async function serveFiles(
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
-    index: 'index.html',
+    // A list, not a text: with preCompressed the plugin finds the page of / only in a list.
+    index: ['index.html'],
+    // The build writes .br and .gz copies beside its files.
+    preCompressed: true,
     list: false,
     dotfiles: 'deny',
     decorateReply: false,

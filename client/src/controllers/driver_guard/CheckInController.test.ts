@@ -101,16 +101,14 @@ describe.each([
     make: driver,
     url: UTIL + '?pick_drop=1',
     sorry: 'Sorry, Try again!',
-    cardAfterMiss: undefined,
   },
   {
     screen: GuardController.name,
     make: guard,
     url: UTIL + '?in_out=1',
     sorry: 'Sorry, Try again',
-    cardAfterMiss: { photo: DEFAULT_PICTURE, name: '' },
   },
-])('$screen', ({ make, url, sorry, cardAfterMiss }) => {
+])('$screen', ({ make, url, sorry }) => {
   it.each([
     ['with a photo', ASHA, TEST_ROOT + 'resources/students/1.jpg'],
     ['without a photo', { name: 'Asha Rao', photo: null }, DEFAULT_PICTURE],
@@ -125,7 +123,7 @@ describe.each([
     expect(t.notifier.shown).toEqual([])
   })
 
-  it('apologises for an unknown card after a found one, and clears the person', async () => {
+  it('apologises for an unknown card after a found one, and shows no person card', async () => {
     const c = open(make)
     t.transport.reply('POST', url, ASHA).reply('POST', url, -404)
     await type(c, CARD)
@@ -135,7 +133,7 @@ describe.each([
     expect(t.device.spoken).toEqual(['Welcome, Asha Rao', sorry])
     expect(t.notifier.shown).toEqual([{ text: 'Data not found!', kind: 'error' }])
     expect(c.state).toMatchObject({ cardNumber: '', isClicked: false, person: undefined })
-    expect(c.card).toEqual(cardAfterMiss)
+    expect(c.card).toBeUndefined()
   })
 
   it('keeps the number, the person and the focus when the request fails', async () => {
@@ -176,7 +174,6 @@ describe('answers and speech out of the ordinary', () => {
       cardNumber: CARD,
       isClicked: true,
       person: undefined,
-      isFound: false,
     })
   })
 

@@ -43,8 +43,8 @@ export function blankCheckIn(): CheckInState {
 }
 
 /** A check-in screen: a card reader types a card number, the server names the student. */
-export abstract class CheckInController<S extends CheckInState = CheckInState> {
-  readonly state: S
+export abstract class CheckInController {
+  readonly state: CheckInState
   readonly focus = new FocusRequests()
   private focusTimer: ReturnType<typeof setTimeout> | undefined
   private isDisposed = false
@@ -52,9 +52,9 @@ export abstract class CheckInController<S extends CheckInState = CheckInState> {
   protected constructor(
     private readonly ctx: AppContext,
     readonly settings: CheckInSettings,
-    state: S,
+    state: CheckInState,
   ) {
-    this.state = reactive(state) as S
+    this.state = reactive(state)
   }
 
   init(): void {
@@ -90,9 +90,9 @@ export abstract class CheckInController<S extends CheckInState = CheckInState> {
 
   /** The person card, or nothing while it is hidden. */
   get card(): PersonCard | undefined {
-    if (!this.isCardShown()) return undefined
     const person = this.state.person
-    return { photo: this.ctx.server.photo(person?.photo), name: person?.name ?? '' }
+    if (person === undefined) return undefined
+    return { photo: this.ctx.server.photo(person.photo), name: person.name ?? '' }
   }
 
   /** The screen was left: its timer stops and answers still on their way are dropped. */
@@ -100,13 +100,6 @@ export abstract class CheckInController<S extends CheckInState = CheckInState> {
     this.isDisposed = true
     clearTimeout(this.focusTimer)
   }
-
-  protected isCardShown(): boolean {
-    return this.state.person !== undefined
-  }
-
-  /** Called after a student was found and is held as `person`. */
-  protected found(): void {}
 
   private answered(answer: unknown): void {
     const s = this.state
@@ -119,7 +112,6 @@ export abstract class CheckInController<S extends CheckInState = CheckInState> {
       s.person = undefined
     } else if (isRecord(answer)) {
       s.person = answer as CheckedInStudent
-      this.found()
       this.say('Welcome, ' + (s.person.name ?? ''))
     } else {
       // A refusal text is no student: greeting "undefined" would mislead the gate.

@@ -1,10 +1,5 @@
 import type { AppContext } from '../../context'
-import {
-  CheckInController,
-  blankCheckIn,
-  type CheckInSettings,
-  type CheckInState,
-} from './CheckInController'
+import { CheckInController, blankCheckIn, type CheckInSettings } from './CheckInController'
 
 const GUARD: CheckInSettings = {
   subtitle: 'In/Out',
@@ -12,22 +7,12 @@ const GUARD: CheckInSettings = {
   notFoundWords: 'Sorry, Try again',
 }
 
-export interface GuardState extends CheckInState {
-  /** Set by the first student found and never cleared: the person card stays from then on. */
-  isFound: boolean
-}
-
-/** The guard's screen: students passing the school gate. */
-export class GuardController extends CheckInController<GuardState> {
+/**
+ * The guard's screen: students passing the school gate. After an unknown card it shows no person
+ * card, as the driver's does: an empty card beside "Data not found!" reads as somebody found.
+ */
+export class GuardController extends CheckInController {
   constructor(ctx: AppContext) {
-    super(ctx, GUARD, { ...blankCheckIn(), isFound: false })
-  }
-
-  protected override isCardShown(): boolean {
-    return this.state.isFound
-  }
-
-  protected override found(): void {
-    this.state.isFound = true
+    super(ctx, GUARD, blankCheckIn())
   }
 }

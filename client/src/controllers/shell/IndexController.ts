@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import type { Load } from '../load'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 
 export interface Post {
@@ -27,7 +28,7 @@ export function openableLink(link: string): string | undefined {
 /** The home screen: the school's wall of posts. */
 export class IndexController {
   readonly POST_PATH: string
-  readonly state = reactive({ posts: [] as Post[] | undefined })
+  readonly state = reactive({ posts: [] as Post[] | undefined, load: 'loading' as Load })
 
   constructor(private readonly ctx: AppContext) {
     this.POST_PATH = ctx.server.ROOT + 'resources/posts/'
@@ -36,12 +37,25 @@ export class IndexController {
 
   private async loadPosts(): Promise<void> {
     const { http, server } = this.ctx
+    const s = this.state
+    s.load = 'loading'
     const answer = await http.doGET(server.POST_URL + '?posts=0&lastId=0')
     if (sameValue(answer, StatusCode.DNF)) {
-      this.state.posts = undefined
+      s.posts = undefined
+      s.load = 'loaded'
       return
     }
-    if (Array.isArray(answer)) this.state.posts?.push(...(answer as Post[]))
+    if (!Array.isArray(answer)) {
+      s.load = 'failed'
+      return
+    }
+    s.posts?.push(...(answer as Post[]))
+    s.load = 'loaded'
+  }
+
+  /** After a failed wall, the user asks again without restarting. */
+  retry(): void {
+    if (this.state.load === 'failed') void this.loadPosts()
   }
 
   postFile(post: Post, name: string): string {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
 import type { UserRecord } from '../../services/UserSvc'
 import { MenuController } from './MenuController'
+import { PENDING_LOGOUT } from './pendingLogout'
 
 const API = TEST_ROOT + 'php/app_api/'
 const ORG = API + '_organization.php?getOrgById=1'
@@ -73,14 +74,14 @@ describe(MenuController.name, () => {
       ['Register', SCHOOL_ANON, LIBRARY],
     ],
     [
-      'a signed-in parent',
+      'a signed-in parent, who can sign out too',
       { record: { id: 1, mobile_number: '9000000001', staff_id: null, isRegistered: true } },
-      ['Me: Student, Notification', SCHOOL_ALL, LIBRARY],
+      ['Me: Student, Notification, Logout', SCHOOL_ALL, LIBRARY],
     ],
     [
       'a signed-in user whose staff_id is 0',
       { record: { id: 1, mobile_number: '9000000001', staff_id: 0, isRegistered: true } },
-      ['Register', 'Me: Student, Notification', SCHOOL_ALL, LIBRARY],
+      ['Register', 'Me: Student, Notification, Logout', SCHOOL_ALL, LIBRARY],
     ],
     [
       'a signed-in staff member without any role',
@@ -137,6 +138,30 @@ describe(MenuController.name, () => {
   ])('shows %s exactly what the gating allows', async (_, start, expected) => {
     t = createTestContext()
     expect(visible(await startFrame(t, start))).toEqual(expected)
+  })
+
+  it.each([
+    ['"200"', 200, null],
+    ['401, the session being gone already', 401, null],
+    ['403', 403, null],
+    ['a server fault', 503, 42],
+  ])(
+    'ends at the start a session a logout left open, or keeps it for later: answered %s',
+    async (_, status, left) => {
+      t = createTestContext()
+      t.ctx.storage.set(PENDING_LOGOUT, 42)
+      t.transport.reply('GET', API + '_user.php?logout=42', 'x', status)
+      await startFrame(t)
+      expect(t.ctx.storage.get(PENDING_LOGOUT)).toBe(left)
+    },
+  )
+
+  it('keeps a session to end for the next start when the server cannot be reached', async () => {
+    t = createTestContext()
+    t.ctx.storage.set(PENDING_LOGOUT, 42)
+    t.transport.fail('GET', API + '_user.php?logout=42')
+    await startFrame(t)
+    expect(t.ctx.storage.get(PENDING_LOGOUT)).toBe(42)
   })
 
   it('fills the organization from its answer', async () => {

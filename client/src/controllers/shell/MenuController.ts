@@ -6,6 +6,7 @@ import type { RoleFlags, StaffRecord } from '../../services/StaffSvc'
 import { isRecord, readNumber, sameValue, StatusCode } from '../../services/StatusCode'
 import type { OrgSvc } from '../../services/OrgSvc'
 import type { UserRecord } from '../../services/UserSvc'
+import { endPendingSession } from './pendingLogout'
 import { buildMenu, classifyUser, isLinkAllowed, type MenuGroup, type UserClass } from './menu'
 
 interface OrgAnswer {
@@ -31,6 +32,14 @@ export interface MenuState {
   isMenuOpen: boolean
   /** The staff record request is still on its way. */
   isStaffLoading: boolean
+  /** What the screen on display puts in the header instead of its address's title, if anything. */
+  heading: ScreenHeading
+}
+
+/** A screen's own words for the header: a title in place of its address's, a line under it. */
+export interface ScreenHeading {
+  title?: string
+  subtitle?: string
 }
 
 /** The frame around every screen: start-up checks, the update lock and the side menu. */
@@ -54,9 +63,11 @@ export class MenuController {
       sideNavItems: buildMenu(this.userClass, this.flags),
       isMenuOpen: false,
       isStaffLoading: false,
+      heading: {},
     })
     void this.loadOrganization()
     void this.checkVersion()
+    void endPendingSession(ctx)
     if (record) this.start(record)
   }
 
@@ -156,5 +167,10 @@ export class MenuController {
 
   closeMenu(): void {
     this.state.isMenuOpen = false
+  }
+
+  /** Set by the screen on display; an empty heading gives the header back to the address. */
+  setHeading(heading: ScreenHeading): void {
+    this.state.heading = heading
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import type { Load } from '../load'
 import { query } from '../../services/Server'
 import type { StaffRecord } from '../../services/StaffSvc'
 import { StatusCode, sameValue } from '../../services/StatusCode'
@@ -11,8 +12,8 @@ export interface NotificationRecord {
   staff_name: string
 }
 
-const STAFF = 0
-const STUDENT = 1
+export const STAFF = 0
+export const STUDENT = 1
 
 /** The student and staff notification lists. */
 export class NotificationController {
@@ -22,6 +23,8 @@ export class NotificationController {
     notifications2: [] as NotificationRecord[],
     lastNotificationId1: 0 as number | string,
     lastNotificationId2: 0 as number | string,
+    load1: 'loading' as Load,
+    load2: 'loading' as Load,
   })
 
   constructor(private readonly ctx: AppContext) {
@@ -43,14 +46,21 @@ export class NotificationController {
     const { http, server, org, utility } = this.ctx
     const s = this.state
     const last = type === STUDENT ? s.lastNotificationId1 : s.lastNotificationId2
+    const load = type === STUDENT ? 'load1' : 'load2'
+    s[load] = 'loading'
     const answer = await http.doGET(
       server.MESSAGE_URL + query({ notifications: org.Id, type, last }),
     )
-    if (sameValue(answer, StatusCode.DNF)) return
-    if (!Array.isArray(answer)) {
-      utility.showNotice('Something went wrong!', 4)
+    if (sameValue(answer, StatusCode.DNF)) {
+      s[load] = 'loaded'
       return
     }
+    if (!Array.isArray(answer)) {
+      utility.showNotice('Something went wrong!', 4)
+      s[load] = 'failed'
+      return
+    }
+    s[load] = 'loaded'
     const records = answer as NotificationRecord[]
     const lastId = records.at(-1)?.id ?? 0
     if (type === STUDENT) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
+import { PENDING_LOGOUT } from './pendingLogout'
 import { RegisterController } from './RegisterController'
 
 const USER_API = TEST_ROOT + 'php/app_api/_user.php'
@@ -309,18 +310,29 @@ describe(RegisterController.name, () => {
     it.each([
       ['no answer', (tc: TestContext) => tc.transport.fail('GET', LOGOUT)],
       ['a server failure', (tc: TestContext) => tc.transport.reply('GET', LOGOUT, 'down', 503)],
-    ])('keeps the user signed in on %s', async (_, script) => {
+    ])('forgets the user at once on %s and keeps the session to end later', async (_, script) => {
       start({ record: SIGNED_IN })
       script(t)
       await c.logout()
-      expect(t.dialogs.alerts).toEqual(['Could not connect to server'])
-      expect([stored(), t.nav.reloads]).toEqual([SIGNED_IN, 0])
+      expect([stored(), t.ctx.storage.get('STAFF'), t.nav.reloads]).toEqual([null, null, 1])
+      expect(t.ctx.storage.get(PENDING_LOGOUT)).toBe(42)
+      expect(t.dialogs.alerts).toEqual([])
+    })
+
+    it('ends a session left open by a logout before the next sign-in starts', async () => {
+      start()
+      t.ctx.storage.set(PENDING_LOGOUT, 42)
+      t.transport.reply('GET', LOGOUT, '200').reply('POST', REGISTER, '000')
+      await c.register('9000000001')
+      expect(t.transport.sent.map((r) => r.url)).toEqual([LOGOUT, REGISTER])
+      expect(t.ctx.storage.get(PENDING_LOGOUT)).toBeNull()
     })
 
     it('forgets a record waiting for its OTP without asking the server', async () => {
       start({ record: PENDING })
       await c.logout()
       expect([stored(), t.ctx.storage.get('STAFF'), t.nav.reloads]).toEqual([null, null, 1])
+      expect(t.ctx.storage.get(PENDING_LOGOUT)).toBeNull()
     })
   })
 

@@ -6,6 +6,7 @@ import { query } from '../../services/Server'
 import { isRecord, sameValue, StatusCode } from '../../services/StatusCode'
 import type { UserRecord } from '../../services/UserSvc'
 import { FocusRequests } from '../focus'
+import { endPendingSession, endSessionLater } from './pendingLogout'
 
 export type FormState = 'editable' | 'sending' | 'accepted'
 
@@ -94,6 +95,8 @@ export class RegisterController {
     }
     if (!utility.verify(number, 'mobile')) return
     this.setFormState('sending')
+    // A session a logout left open on the server ends before a new one starts on this phone.
+    await endPendingSession(this.ctx)
     let answer: unknown
     try {
       const device_id = device.hasFacilities ? await device.getPushToken() : ''
@@ -213,20 +216,19 @@ export class RegisterController {
   }
 
   /**
-   * Ends the session on the server before forgetting the user, so no session stays open behind a
-   * phone that looks signed out. A record still waiting for its OTP has no session to end.
+   * Ends the session on the server and forgets the user. Without a network the phone forgets the
+   * user all the same, since a lost or shared phone must not stay signed in, and the session is
+   * ended at the next chance. A record still waiting for its OTP has no session to end.
    */
   async logout(): Promise<void> {
-    const { http, server, alert } = this.ctx
+    const { http, server } = this.ctx
     const record = this.storedUser()
     if (record?.isRegistered === true) {
       const answer = await http.doGET(server.USER_URL + query({ logout: record.id }))
       // A refused session has been signed out by the session-gone handling, which removed the
       // record and restarts the client: there is nothing left to do.
-      if (answer === false) {
-        if (this.storedUser() !== null) void alert.connectionError()
-        return
-      }
+      if (answer === false && this.storedUser() === null) return
+      if (answer === false) endSessionLater(this.ctx, record.id)
     }
     signOut(this.ctx)
   }

@@ -82,7 +82,8 @@ const ME: EntryDef[] = [
     link: '#/app/photo',
     gate: staffWith('isAdmin', 'isPhotographer'),
   },
-  { name: 'Logout', icon: 'leave', link: '#/app/logout', gate: (u) => u.staff && u.signedIn },
+  // Everyone signed in can sign out, parents too: a shared or lost phone must not stay signed in.
+  { name: 'Logout', icon: 'leave', link: '#/app/logout', gate: (u) => u.signedIn },
 ]
 
 const SCHOOL: EntryDef[] = [

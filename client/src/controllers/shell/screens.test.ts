@@ -23,15 +23,31 @@ describe(IndexController.name, () => {
   })
 
   it.each([
-    ['"-404"', (tr: TestContext['transport']) => tr.reply('GET', POSTS, '-404'), undefined],
-    ['a failure', (tr: TestContext['transport']) => tr.fail('GET', POSTS), []],
-  ])('shows an empty wall without a message on %s', async (_, script, posts) => {
+    [
+      '"-404"',
+      (tr: TestContext['transport']) => tr.reply('GET', POSTS, '-404'),
+      undefined,
+      'loaded',
+    ],
+    ['a failure', (tr: TestContext['transport']) => tr.fail('GET', POSTS), [], 'failed'],
+  ])('shows an empty wall without a notice on %s', async (_, script, posts, load) => {
     t = createTestContext()
     script(t.transport)
     const c = new IndexController(t.ctx)
+    expect(c.state.load).toBe('loading')
     await settle()
-    expect(c.state.posts).toEqual(posts)
+    expect([c.state.posts, c.state.load]).toEqual([posts, load])
     expect(t.notifier.shown).toEqual([])
+  })
+
+  it('asks for the wall again after a failure when the user tries again', async () => {
+    t = createTestContext()
+    t.transport.fail('GET', POSTS).reply('GET', POSTS, [{ id: 3 }])
+    const c = new IndexController(t.ctx)
+    await settle()
+    c.retry()
+    await settle()
+    expect([c.state.posts, c.state.load]).toEqual([[{ id: 3 }], 'loaded'])
   })
 
   it('ends the pull at once and restarts the client', async () => {
@@ -106,17 +122,25 @@ describe(NotificationController.name, () => {
     const c = new NotificationController(t.ctx)
     await c.init()
     expect([c.state.notifications1, c.state.notifications2]).toEqual([[], []])
+    expect([c.state.load1, c.state.load2]).toEqual(['loaded', 'loaded'])
     expect(t.notifier.shown).toEqual([])
   })
 
-  it('shows "Something went wrong!" on a failed request and changes no list', async () => {
+  it('shows "Something went wrong!" on a failed request, changes no list and can ask again', async () => {
     t = createTestContext()
     t.transport.fail('GET', notices(0)).reply('GET', notices(1), [n(1)])
     const c = new NotificationController(t.ctx)
-    await c.init()
+    const loading = c.init()
+    expect([c.state.load1, c.state.load2]).toEqual(['loading', 'loading'])
+    await loading
     expect(t.notifier.shown).toEqual([{ text: 'Something went wrong!', kind: 'error' }])
     expect(c.state.notifications2).toEqual([])
     expect(c.state.notifications1).toHaveLength(1)
+    expect([c.state.load1, c.state.load2]).toEqual(['loaded', 'failed'])
+
+    t.transport.reply('GET', notices(0), [n(4)])
+    await c.getNotifications(0)
+    expect([c.state.notifications2, c.state.load2]).toEqual([[n(4)], 'loaded'])
   })
 
   it('offers the staff tab only when the staff record was loaded before the screen opened', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import type { Load } from '../load'
 import { query } from '../../services/Server'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 import type { IconName } from '../shell/menu'
@@ -18,6 +19,18 @@ const BADGE_COLOURS: Record<AttendanceStatus, BadgeColour> = {
 export function rollBadgeColour(student: StudentOfTheDay): BadgeColour {
   const status = attendanceStatus(student.log?.attendanceStatus)
   return status === undefined ? 'dark' : BADGE_COLOURS[status]
+}
+
+const BADGE_WORDS: Record<BadgeColour, string> = {
+  red: 'absent',
+  green: 'present',
+  amber: 'late',
+  dark: 'not taken',
+}
+
+/** The badge's colour in words, for those who cannot tell the colours apart or see them. */
+export function rollBadgeWords(student: StudentOfTheDay): string {
+  return BADGE_WORDS[rollBadgeColour(student)]
 }
 
 export interface StudentTab {
@@ -39,10 +52,12 @@ const tabAt = (path: string): number => STUDENT_TABS.findIndex((t) => t.address 
 export class StudentController {
   readonly state = reactive({
     students: [] as StudentOfTheDay[],
-    isLoading: true,
+    load: 'loading' as Load,
     isNotFound: false,
     isTabVisible: false,
     activeTab: 0,
+    /** The chosen child, named under the title so a parent of two knows whose day it is. */
+    chosenName: undefined as string | undefined,
   })
   private isLeft = false
 
@@ -62,24 +77,32 @@ export class StudentController {
     const s = this.state
     const mobile = user.get()?.mobile_number
     if (mobile == null) {
-      s.isLoading = false
+      s.load = 'loaded'
       s.isNotFound = true
       return
     }
+    s.load = 'loading'
     const answer = await http.doGET(server.STUDENT_UTIL_URL + query({ getWithLog: org.Id, mobile }))
     if (this.isLeft) return
     if (sameValue(answer, StatusCode.DNF)) {
-      s.isLoading = false
+      s.load = 'loaded'
       s.isNotFound = true
       return
     }
     if (!Array.isArray(answer)) {
       utility.showNotice('Something went wrong!', 4)
+      s.load = 'failed'
       return
     }
-    s.isLoading = false
+    s.load = 'loaded'
     s.students = answer as StudentOfTheDay[]
+    s.isNotFound = s.students.length === 0
     student.set(s.students)
+  }
+
+  /** After a failed list, the parent asks again. */
+  retry(): void {
+    if (this.state.load === 'failed') void this.getStudents()
   }
 
   getAttendanceStatusClass(index: number): BadgeColour {
@@ -91,6 +114,7 @@ export class StudentController {
     const chosen = this.state.students[index]
     if (!chosen) return
     this.ctx.student.set(chosen)
+    this.state.chosenName = chosen.name
     this.state.isTabVisible = true
     this.selectTab(0)
   }
@@ -105,6 +129,14 @@ export class StudentController {
   /** Whether the chosen tab has a screen to show; "Vehicle" leaves the tab area empty. */
   get isTabAreaShown(): boolean {
     return STUDENT_TABS[this.state.activeTab]?.address !== undefined
+  }
+
+  /**
+   * The header's title while a tab without a screen is chosen: the address still names the tab
+   * left behind, whose title would then stand over an empty area.
+   */
+  get title(): string | undefined {
+    return this.state.isTabVisible && !this.isTabAreaShown ? 'Student' : undefined
   }
 
   /** Keeps the highlighted tab in step with the address, which history moves may change. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import type { Load } from '../load'
 import { query } from '../../services/Server'
 import { isRecord, sameValue, StatusCode } from '../../services/StatusCode'
 import type { FeeRecord } from './feeRows'
@@ -7,22 +8,34 @@ import { chosenStudentOrList } from './records'
 
 /** The chosen child's fee statement and the way to the payment page. */
 export class StudentFeeController {
-  readonly state = reactive({ fee: undefined as FeeRecord | undefined })
+  readonly state = reactive({ fee: undefined as FeeRecord | undefined, load: 'loading' as Load })
   private isLeft = false
+  private readonly sid: number | string | undefined
 
   constructor(private readonly ctx: AppContext) {
     // Picks up a user record stored since the frame started.
     ctx.user.init()
-    const student = chosenStudentOrList(ctx)
-    if (student) void this.getFees(student.student_id)
+    this.sid = chosenStudentOrList(ctx)?.student_id
+    void this.getFees()
   }
 
-  private async getFees(sid: number | string): Promise<void> {
+  private async getFees(): Promise<void> {
     const { http, server, org, alert } = this.ctx
+    const sid = this.sid
+    if (sid === undefined) return
+    this.state.load = 'loading'
     const answer = await http.doGET(server.STUDENT_UTIL_URL + query({ getFees: org.Id, sid }))
     if (this.isLeft) return
-    if (sameValue(answer, StatusCode.DNF)) void alert.alert('No fee found.')
-    else if (isRecord(answer)) this.state.fee = answer as FeeRecord
+    const found = isRecord(answer)
+    const notFound = sameValue(answer, StatusCode.DNF)
+    this.state.load = found || notFound ? 'loaded' : 'failed'
+    if (notFound) void alert.alert('No fee found.')
+    else if (found) this.state.fee = answer as FeeRecord
+  }
+
+  /** After a failed statement, the parent asks again. */
+  retry(): void {
+    if (this.state.load === 'failed') void this.getFees()
   }
 
   /** The page is the same for every child: nothing about the statement travels with it. */

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
+import type { Load } from '../load'
 import { query } from '../../services/Server'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 import {
@@ -16,6 +17,15 @@ export const DIARY_PANEL = 3
 export type Panel = typeof ATTENDANCE_PANEL | typeof HOMEWORK_PANEL | typeof DIARY_PANEL
 
 type MessageList = 'diaries' | 'homeworks'
+export type HomeList = 'attendances' | MessageList
+
+const LISTS: HomeList[] = ['attendances', 'diaries', 'homeworks']
+
+const QUERIES: Record<HomeList, (id: number | string) => Record<string, number | string>> = {
+  attendances: (id) => ({ getAttendances: id, lastId: 0 }),
+  diaries: (id) => ({ getDiaries: id, lastId: 0 }),
+  homeworks: (id) => ({ getHomeworks: id, lastId: 0 }),
+}
 
 /** The chosen child's attendance history, homework and diary. */
 export class StudentHomeController {
@@ -24,8 +34,13 @@ export class StudentHomeController {
     homeworks: [] as MessageRecord[],
     diaries: [] as MessageRecord[],
     shownPanel: ATTENDANCE_PANEL as Panel,
+    loads: { attendances: 'loading', homeworks: 'loading', diaries: 'loading' } as Record<
+      HomeList,
+      Load
+    >,
   })
   private isLeft = false
+  private studentId: number | string | undefined
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -33,37 +48,37 @@ export class StudentHomeController {
   async init(): Promise<void> {
     const student = chosenStudentOrList(this.ctx)
     if (!student) return
-    const s = this.state
-    s.attendances = []
-    s.diaries = []
-    s.homeworks = []
-    const id = student.student_id
-    await Promise.all([
-      this.getAttendances(id),
-      this.getMessages('diaries', query({ getDiaries: id, lastId: 0 })),
-      this.getMessages('homeworks', query({ getHomeworks: id, lastId: 0 })),
-    ])
+    this.studentId = student.student_id
+    await Promise.all(LISTS.map((list) => this.load(list)))
   }
 
-  private async getAttendances(id: number | string): Promise<void> {
-    const { http, server } = this.ctx
-    const answer = await http.doGET(
-      server.STUDENT_UTIL_URL + query({ getAttendances: id, lastId: 0 }),
-    )
-    // A failed history shows nothing at all: the other panels still tell the day.
-    if (this.isLeft || !Array.isArray(answer)) return
-    this.state.attendances.push(...(answer as DayRecord[]))
+  /** After a failed list, the parent asks for that list again. */
+  async retry(list: HomeList): Promise<void> {
+    if (this.state.loads[list] === 'failed') await this.load(list)
   }
 
-  private async getMessages(list: MessageList, search: string): Promise<void> {
+  private async load(list: HomeList): Promise<void> {
     const { http, server, utility } = this.ctx
-    const answer = await http.doGET(server.STUDENT_UTIL_URL + search)
-    if (this.isLeft || sameValue(answer, StatusCode.DNF)) return
-    if (!Array.isArray(answer)) {
-      utility.showNotice('Something went wrong!', 4)
+    const s = this.state
+    const id = this.studentId
+    if (id === undefined) return
+    s[list] = []
+    s.loads[list] = 'loading'
+    const answer = await http.doGET(server.STUDENT_UTIL_URL + query(QUERIES[list](id)))
+    if (this.isLeft) return
+    if (sameValue(answer, StatusCode.DNF)) {
+      s.loads[list] = 'loaded'
       return
     }
-    this.state[list] = answer as MessageRecord[]
+    if (!Array.isArray(answer)) {
+      // A failed history says nothing on its own: its panel offers to try again.
+      if (list !== 'attendances') utility.showNotice('Something went wrong!', 4)
+      s.loads[list] = 'failed'
+      return
+    }
+    s.loads[list] = 'loaded'
+    if (list === 'attendances') s.attendances.push(...(answer as DayRecord[]))
+    else s[list] = answer as MessageRecord[]
   }
 
   hide(which: Panel): void {

@@ -38,14 +38,8 @@ describe(daySteps.name, () => {
     ])
   })
 
-  it('shows a day not yet begun as five grey steps with the attendance as "Absent"', () => {
-    expect(shown(NONE)).toEqual([
-      'Pick grey',
-      'Enter grey',
-      'Absent grey',
-      'Exit grey',
-      'Drop grey',
-    ])
+  it('shows a day not yet begun as five grey steps, the attendance naming the class, not an absence', () => {
+    expect(shown(NONE)).toEqual(['Pick grey', 'Enter grey', 'Class grey', 'Exit grey', 'Drop grey'])
     expect(shown({})).toEqual(shown(NONE))
   })
 
@@ -66,18 +60,18 @@ describe(daySteps.name, () => {
     ['absent, taken', { attendance_status: 0, attendance_time: '08:30' }, 'Absent 08:30 red done'],
     ['absent, no time yet', { attendance_status: 0, attendance_time: null }, 'Absent red'],
     ['absent as text', { attendance_status: '0', attendance_time: null }, 'Absent red'],
-    ['not taken', { attendance_status: null, attendance_time: null }, 'Absent grey'],
+    ['not taken', { attendance_status: null, attendance_time: null }, 'Class grey'],
     [
       'a time without status',
       { attendance_status: null, attendance_time: '08:30' },
-      'Absent 08:30 green done',
+      'Class 08:30 green done',
     ],
     [
       'an unknown status',
       { attendance_status: 7, attendance_time: '08:30' },
-      'Absent 08:30 green done',
+      'Class 08:30 green done',
     ],
-    ['a blank status', { attendance_status: '', attendance_time: null }, 'Absent grey'],
+    ['a blank status', { attendance_status: '', attendance_time: null }, 'Class grey'],
   ])('attendance step, %s', (_, attendance, expected) => {
     expect(shown({ ...NONE, ...attendance })[2]).toBe(expected)
   })

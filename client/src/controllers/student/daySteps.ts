@@ -46,9 +46,13 @@ const ATTENDANCE_CAPTIONS: Record<AttendanceStatus, string> = {
   [LATE]: 'Late',
 }
 
+/** Until the class's roll call gives a status, the step names the class, not an absence. */
+export const NOT_TAKEN_CAPTION = 'Class'
+
 function attendanceStep(day: DayStepTimes): DayStep {
   const status = attendanceStatus(day.attendance_status)
-  const taken = step(ATTENDANCE_CAPTIONS[status ?? ABSENT], day.attendance_time, 'green')
+  const caption = status === undefined ? NOT_TAKEN_CAPTION : ATTENDANCE_CAPTIONS[status]
+  const taken = step(caption, day.attendance_time, 'green')
   // An absence or a late arrival shows even before the time of the roll call arrives.
   if (status === LATE) return { ...taken, colour: 'amber' }
   if (status === ABSENT) return { ...taken, colour: 'red' }

@@ -33,6 +33,12 @@ describe(StudentHomeController.name, () => {
     await settle()
     expect(tr.sent.map((r) => r.url)).toEqual([ATTENDANCES, DIARIES, HOMEWORKS])
     expect(c.state.diaries.map((m) => m.message)).toEqual(['Bring crayons'])
+    // The lists still on their way show their loaders, not "Nothing to show.".
+    expect(c.state.loads).toEqual({
+      attendances: 'loading',
+      diaries: 'loaded',
+      homeworks: 'loading',
+    })
     homework.reply([note('Page 4'), note('Page 5')])
     attendance.reply([day('2026-12-01'), day('2026-11-30')])
     await done
@@ -41,7 +47,7 @@ describe(StudentHomeController.name, () => {
     expect(t.notifier.shown).toEqual([])
   })
 
-  it('leaves every list empty for "-404", without a notice', async () => {
+  it('leaves every list empty and answered for "-404", without a notice', async () => {
     withChild()
       .transport.reply('GET', ATTENDANCES, '-404')
       .reply('GET', DIARIES, '-404')
@@ -49,6 +55,7 @@ describe(StudentHomeController.name, () => {
     const c = new StudentHomeController(t.ctx)
     await c.init()
     expect([c.state.attendances, c.state.diaries, c.state.homeworks]).toEqual([[], [], []])
+    expect(Object.values(c.state.loads)).toEqual(['loaded', 'loaded', 'loaded'])
     expect(t.notifier.shown).toEqual([])
   })
 
@@ -62,6 +69,27 @@ describe(StudentHomeController.name, () => {
     expect(t.notifier.shown).toEqual([{ text: 'Something went wrong!', kind: 'error' }])
     expect([c.state.attendances, c.state.diaries]).toEqual([[], []])
     expect(c.state.homeworks).toHaveLength(1)
+    expect(c.state.loads).toEqual({ attendances: 'failed', diaries: 'failed', homeworks: 'loaded' })
+  })
+
+  it('asks again for a failed list only, when the parent tries again', async () => {
+    withChild()
+      .transport.fail('GET', ATTENDANCES)
+      .reply('GET', DIARIES, [])
+      .reply('GET', HOMEWORKS, [])
+    const c = new StudentHomeController(t.ctx)
+    await c.init()
+    t.transport.reply('GET', ATTENDANCES, [day('2026-12-01')])
+    await c.retry('diaries')
+    await c.retry('attendances')
+    expect(t.transport.sent.map((r) => r.url)).toEqual([
+      ATTENDANCES,
+      DIARIES,
+      HOMEWORKS,
+      ATTENDANCES,
+    ])
+    expect(c.state.attendances.map((d) => d.date)).toEqual(['2026-12-01'])
+    expect(c.state.loads.attendances).toBe('loaded')
   })
 
   it('switches panels without asking again, and goes back to the list through a restart', async () => {
@@ -101,16 +129,33 @@ describe(StudentFeeController.name, () => {
   })
 
   it.each([
-    ['"-404"', (tr: TestContext['transport']) => tr.reply('GET', FEES, '-404'), ['No fee found.']],
-    ['a failure', (tr: TestContext['transport']) => tr.fail('GET', FEES), []],
-    ['a list', (tr: TestContext['transport']) => tr.reply('GET', FEES, []), []],
-  ])('shows no card for %s, and a box only for "-404"', async (_, script, alerts) => {
+    [
+      '"-404"',
+      (tr: TestContext['transport']) => tr.reply('GET', FEES, '-404'),
+      ['No fee found.'],
+      'loaded',
+    ],
+    ['a failure', (tr: TestContext['transport']) => tr.fail('GET', FEES), [], 'failed'],
+    ['a list', (tr: TestContext['transport']) => tr.reply('GET', FEES, []), [], 'failed'],
+  ])('shows no card for %s, and a box only for "-404"', async (_, script, alerts, load) => {
     script(withChild().transport)
     const c = new StudentFeeController(t.ctx)
     await settle()
     expect(c.state.fee).toBeUndefined()
     expect(t.dialogs.alerts).toEqual(alerts)
     expect(t.notifier.shown).toEqual([])
+    expect(c.state.load).toBe(load)
+  })
+
+  it('asks again after a failure when the parent tries again', async () => {
+    withChild().transport.fail('GET', FEES)
+    const c = new StudentFeeController(t.ctx)
+    await settle()
+    t.transport.reply('GET', FEES, { receipt_number: 'R-1' })
+    c.retry()
+    expect(c.state.load).toBe('loading')
+    await settle()
+    expect([c.state.load, c.state.fee]).toEqual(['loaded', { receipt_number: 'R-1' }])
   })
 
   it('opens the same payment page, without a query, for every child', async () => {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
-import { mountApp, scriptFrameStart } from '../../testing/mountApp'
+import { mountApp, scriptFrameStart, waitForView } from '../../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 
@@ -31,20 +31,20 @@ describe('admin screen', () => {
   it('shows the board on Home, a panel in its place, and the board again on back', async () => {
     signedInAdmin()
     const { wrapper, router } = await mountApp(t, '/app/admin')
-    await vi.waitFor(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
+    await waitForView(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
     expect(router.currentRoute.value.path).toBe('/app/admin/home')
     expect(wrapper.find('.frame-title').text()).toBe('Admin')
     expect(wrapper.findAll('[role="tab"]').map((x) => x.text())).toEqual(['Home', 'Manage Staffs'])
 
     const inOut = wrapper.findAll('.tile').find((x) => x.text() === 'In/Out Control')!
     await inOut.trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.panel-title').text()).toBe('In/Out Control'))
+    await waitForView(() => expect(wrapper.find('.panel-title').text()).toBe('In/Out Control'))
     expect(wrapper.findAll('.tile')).toHaveLength(0)
     expect(wrapper.text()).toContain('This panel is not available yet.')
 
     // Another tab and back keeps the panel that was open.
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/app/admin/manage_staffs'))
+    await waitForView(() => expect(router.currentRoute.value.path).toBe('/app/admin/manage_staffs'))
     await wrapper.findAll('[role="tab"]')[0]!.trigger('click')
     await settle()
     expect(wrapper.find('.panel-title').text()).toBe('In/Out Control')

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import defaultUserPicture from '../../img/default-user.svg'
 import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
-import { mountApp, scriptFrameStart } from '../../testing/mountApp'
+import { mountApp, scriptFrameStart, waitForView } from '../../testing/mountApp'
 
 const API = TEST_ROOT + 'php/app_api/'
 const UTIL = API + '_student_util.php'
@@ -41,7 +41,7 @@ describe('student screen', () => {
   it('lists the children, then shows the chosen child’s tabs, kept while the screen lives', async () => {
     signedInParent().transport.reply('GET', LIST, CHILDREN)
     const { wrapper, router } = await mountApp(t, '/app/student')
-    await vi.waitFor(() => expect(wrapper.findAll('.student-card')).toHaveLength(2))
+    await waitForView(() => expect(wrapper.findAll('.student-card')).toHaveLength(2))
 
     const [asha, ravi] = wrapper.findAll('.student-card')
     expect(asha!.find('img').attributes('src')).toBe(TEST_ROOT + 'resources/students/41.jpg')
@@ -72,7 +72,7 @@ describe('student screen', () => {
         { staff_name: 'Ms. Rao', message: 'Page 4', date: '2026-12-01' },
       ])
     await ravi!.trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.date-badge').exists()).toBe(true))
+    await waitForView(() => expect(wrapper.find('.date-badge').exists()).toBe(true))
     expect(router.currentRoute.value.path).toBe('/app/student/home')
     expect(wrapper.findAll('.student-card')).toHaveLength(0)
     const studentTabs = () => wrapper.findAll('.student-screen > .tab-bar [role="tab"]')
@@ -94,7 +94,7 @@ describe('student screen', () => {
       current_balance: -20,
     })
     await studentTabs()[1]!.trigger('click')
-    await vi.waitFor(() => expect(wrapper.find('.fee-card').exists()).toBe(true))
+    await waitForView(() => expect(wrapper.find('.fee-card').exists()).toBe(true))
     expect(wrapper.find('.frame-title').text()).toBe('Fee')
     expect(wrapper.find('.fee-table').text()).toContain('Dues-20')
 
@@ -111,9 +111,9 @@ describe('student screen', () => {
   it('goes to the list when a tab’s address opens with no child chosen', async () => {
     signedInParent().transport.reply('GET', LIST, '-404')
     const { wrapper, router } = await mountApp(t, '/app/student/home')
-    await vi.waitFor(() => expect(wrapper.find('.not-found').exists()).toBe(true))
+    await waitForView(() => expect(wrapper.find('.empty-text').exists()).toBe(true))
     expect(router.currentRoute.value.path).toBe('/app/student')
-    expect(wrapper.find('.not-found').text()).toBe('No student(s) found.')
+    expect(wrapper.find('.empty-text').text()).toBe('No student(s) found.')
     expect(t.transport.sent.filter((r) => r.url.startsWith(UTIL))).toHaveLength(1)
   })
 })

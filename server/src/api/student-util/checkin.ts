@@ -1,12 +1,17 @@
 import { z } from 'zod'
 import type { Claim } from '../../auth/claims.js'
-import { findStaffByCard, findStudentByCard } from '../../db/cards.js'
-import { findGateMode, recordBusScan, recordGatePass } from '../../db/checkins.js'
-import type { Db } from '../../db/schema.js'
+import { findStaffByCard } from '../../db/cards.js'
+import {
+  findGateMode,
+  findPupilOfTheDay,
+  recordStep,
+  type ScanStep,
+  type StudentScan,
+} from '../../db/checkins.js'
 import { recordStaffPass } from '../../db/staff-checkins.js'
 import { StatusCode, type Answer } from '../../http/answers.js'
 import type { Services } from '../../services.js'
-import { MINUTE, schoolClockTime, schoolDate } from '../../time.js'
+import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
 import { refusalWhenSwitchedOff, type SwitchedWork } from '../switches.js'
@@ -14,12 +19,11 @@ import { refusalWhenSwitchedOff, type SwitchedWork } from '../switches.js'
 // The screen trims the reader's text before sending; other clients get the same leniency.
 const scanBody = z.strictObject({
   staffId: idValue,
-  rfid: z
-    .string()
-    .max(64)
-    .trim()
-    .regex(/^[0-9A-Za-z]{10}$/),
+  rfid: z.string().max(64).trim().length(10),
 })
+
+// Cards carry letters and digits only: any other ten characters are nobody's card.
+const CARD_NUMBER = /^[0-9A-Za-z]{10}$/
 
 /** One card read: where, which card, and the school's date and clock at that moment. */
 interface CardRead {
@@ -27,42 +31,63 @@ interface CardRead {
   rfid: string
   date: string
   time: string
-  /** For a bus scan: the clock time from which it counts as the drop, null when before today. */
-  dropFrom: string | null
 }
 
-type Recorder = (db: Db, read: CardRead) => Promise<Answer>
+type Recorder = (services: Services, read: CardRead) => Promise<Answer>
 
 function readCard({ clock, config }: Services, orgId: number, rfid: string): CardRead {
   const now = clock.now()
   const zone = config.schoolTimeZone
-  const date = schoolDate(now, zone)
-  const earliestPick = now - config.busDropAfterMinutes * MINUTE
-  const dropFrom =
-    schoolDate(earliestPick, zone) === date ? schoolClockTime(earliestPick, zone) : null
-  return { orgId, rfid, date, time: schoolClockTime(now, zone), dropFrom }
+  return { orgId, rfid, date: schoolDate(now, zone), time: schoolClockTime(now, zone) }
 }
 
-const onTheBus: Recorder = async (db, read) => {
-  const student = await findStudentByCard(db, read.orgId, read.rfid)
-  if (student === undefined) return StatusCode.DNF
-  await recordBusScan(db, { ...read, studentId: student.student_id }, read.dropFrom)
+/**
+ * Writes a step only when the day has not got it yet, so a repeat scan costs no write and no
+ * sync; the write is conditional too, for two first scans that race.
+ */
+async function fillStep(
+  services: Services,
+  scan: StudentScan,
+  recorded: string | null,
+  step: ScanStep,
+): Promise<void> {
+  if (recorded !== null) return
+  await services.writes.run((trx) => recordStep(trx, scan, step))
+}
+
+// The bus picks a pupil up on the way to school and drops them after school: a scan counts as
+// the drop only once the day has left school (the gate exit, or the dismissal time passed), so a
+// driver who scans the children off at the school gate does not record a drop in the morning.
+const onTheBus: Recorder = async (services, read) => {
+  const found = await findPupilOfTheDay(services.db, read.orgId, read.rfid, read.date)
+  if (found === undefined) return StatusCode.DNF
+  const { student, steps } = found
+  const leftSchool = steps.out_time !== null || read.time >= services.config.schoolDismissalTime
+  const step = leftSchool ? 'drop_time' : 'pick_time'
+  await fillStep(services, { ...read, studentId: student.student_id }, steps[step], step)
   return student
 }
 
 // The gate mode, not the scan, says whether someone comes or goes.
-const atTheGate: Recorder = async (db, read) => {
-  const mode = await findGateMode(db, read.orgId)
-  const student = await findStudentByCard(db, read.orgId, read.rfid)
-  if (student !== undefined) {
-    const step = mode === 1 ? 'in_time' : 'out_time'
-    if (mode !== 0) await recordGatePass(db, { ...read, studentId: student.student_id }, step)
+const atTheGate: Recorder = async (services, read) => {
+  const { db } = services
+  const found = await findPupilOfTheDay(db, read.orgId, read.rfid, read.date)
+  if (found !== undefined) {
+    const { student, steps, gateMode } = found
+    if (gateMode !== 0) {
+      const step = gateMode === 1 ? 'in_time' : 'out_time'
+      await fillStep(services, { ...read, studentId: student.student_id }, steps[step], step)
+    }
     return student
   }
   const staff = await findStaffByCard(db, read.orgId, read.rfid)
   if (staff === undefined) return StatusCode.DNF
-  const direction = mode === 1 ? 'entry' : 'exit'
-  if (mode !== 0) await recordStaffPass(db, { ...read, staffId: staff.staff_id }, direction)
+  const mode = await findGateMode(db, read.orgId)
+  if (mode !== 0) {
+    const scan = { ...read, staffId: staff.staff_id }
+    const direction = mode === 1 ? 'entry' : 'exit'
+    await services.writes.run((trx) => recordStaffPass(trx, scan, direction))
+  }
   return staff
 }
 
@@ -84,9 +109,9 @@ function checkIn<Key extends 'pick_drop' | 'in_out'>(
     async handle({ services, caller }, { query, body }) {
       const refusal = await refusalWhenSwitchedOff(services.db, caller, work)
       if (refusal !== undefined) return refusal
-      const read = readCard(services, query[key], body.rfid)
-      // One transaction per scan: a write that fails leaves no half-recorded day behind.
-      return services.db.transaction().execute((trx) => record(trx, read))
+      if (!CARD_NUMBER.test(body.rfid)) return StatusCode.DNF
+      // Each write joins the next group commit and is answered only once that has committed.
+      return record(services, readCard(services, query[key], body.rfid))
     },
   })
 }
