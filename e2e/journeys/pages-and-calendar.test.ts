@@ -1,21 +1,13 @@
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import type { School } from '../support/school.js'
-import { openMenu, restartingWith, signIn, signInByApi } from '../support/signIn.js'
+import { openMenu, restartingWith, signedInPage, signIn, signInByApi } from '../support/signIn.js'
 
 const ADMIN = '9000000100'
 const PARENT = '9000000001'
 const TEACHER = '9000000101'
 const API = 'php/app_api/'
 const PORTRAIT = readFileSync(new URL('../../server/assets/people/teacher.jpeg', import.meta.url))
-
-async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: school.baseURL })
-  const page = await context.newPage()
-  await signIn(page, school, mobile)
-  return page
-}
 
 async function openEntry(page: Page, group: 'Me' | 'School', entry: string): Promise<void> {
   await openMenu(page)

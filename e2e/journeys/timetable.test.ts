@@ -1,19 +1,11 @@
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import type { School } from '../support/school.js'
-import { openMenu, signIn } from '../support/signIn.js'
+import { openMenu, signedInPage, signIn } from '../support/signIn.js'
 
 const PARENT = '9000000001'
 const ADMIN = '9000000100'
 const NEW_PICTURE = readFileSync(new URL('../../server/assets/people/alumna.jpeg', import.meta.url))
-
-async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: school.baseURL })
-  const page = await context.newPage()
-  await signIn(page, school, mobile)
-  return page
-}
 
 /** The Time Table screen at its address, with a class and a section picked. */
 async function lookUp(page: Page, course: string, section: string): Promise<void> {

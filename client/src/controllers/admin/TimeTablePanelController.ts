@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
 import { StatusCode, isRecord, sameValue } from '../../services/StatusCode'
 import { takeOneFile, type ChosenFile } from '../../services/FileChooser'
+import { changeSucceeded } from '../school/changes'
 import { loadNamed, type Named } from '../school/classPicker'
 import { NO_CHOICE, type TimeTable } from '../school/TimeTableController'
 
@@ -130,17 +131,12 @@ export class TimeTablePanelController {
     const { http, server, org, utility } = this.ctx
     const s = this.state
     s.isProcessing = true
-    let answer: unknown
-    try {
-      answer = await http.doPOST(server.SETTING_URL + query({ timeTable: org.Id }), upload)
-    } catch {
-      answer = false
-    }
+    const stored = await changeSucceeded(
+      () => http.doPOST(server.SETTING_URL + query({ timeTable: org.Id }), upload),
+      utility,
+    )
     s.isProcessing = false
-    if (!sameValue(answer, StatusCode.SUCCESS)) {
-      utility.showNotice('Something went wrong!', 4)
-      return
-    }
+    if (!stored) return
     utility.showNotice('Saved successfully!', 2)
     // What the panel shows is then what every reader of the pair sees.
     await this.getTimeTable(String(upload.courseId), String(upload.sectionId))

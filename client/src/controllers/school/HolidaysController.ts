@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
 import type { RoleFlags } from '../../services/StaffSvc'
 import { StatusCode, sameValue } from '../../services/StatusCode'
+import { changeSucceeded } from './changes'
 
 export interface Holiday {
   id: number | string
@@ -99,17 +100,12 @@ export class HolidaysController {
     }
     s.isProcessing = true
     const body = { date_from: s.form.dateFrom, date_to: s.form.dateTo, name: s.form.name.trim() }
-    let answer: unknown
-    try {
-      answer = await http.doPOST(server.SETTING_URL + query({ holiday: org.Id }), body)
-    } catch {
-      answer = false
-    }
+    const saved = await changeSucceeded(
+      () => http.doPOST(server.SETTING_URL + query({ holiday: org.Id }), body),
+      utility,
+    )
     s.isProcessing = false
-    if (!sameValue(answer, StatusCode.SUCCESS)) {
-      utility.showNotice('Something went wrong!', 4)
-      return
-    }
+    if (!saved) return
     utility.showNotice('Saved successfully!', 2)
     s.form = { dateFrom: '', dateTo: '', name: '' }
     s.isNew = false
@@ -119,16 +115,11 @@ export class HolidaysController {
   async remove(holiday: Holiday): Promise<void> {
     const { http, server, alert, utility } = this.ctx
     if (!(await alert.confirmDelete())) return
-    let answer: unknown
-    try {
-      answer = await http.doDELETE(server.SETTING_URL + query({ holiday: holiday.id }), undefined)
-    } catch {
-      answer = false
-    }
-    if (!sameValue(answer, StatusCode.SUCCESS)) {
-      utility.showNotice('Something went wrong!', 4)
-      return
-    }
+    const removed = await changeSucceeded(
+      () => http.doDELETE(server.SETTING_URL + query({ holiday: holiday.id }), undefined),
+      utility,
+    )
+    if (!removed) return
     utility.showNotice('Removed successfully', 2)
     this.state.holidays = this.state.holidays.filter((h) => h.id !== holiday.id)
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
 import type { RoleFlags } from '../../services/StaffSvc'
-import { StatusCode, sameValue } from '../../services/StatusCode'
+import { changeSucceeded } from './changes'
 import { takeOneFile, type ChosenFile } from '../../services/FileChooser'
 
 export type PageType = 0 | 1 | 2
@@ -154,38 +154,30 @@ export class PageCardsController {
     }
     const s = this.state
     s.isProcessing = true
-    try {
-      if (entry === 0) {
-        const body = { title, subtitle, description, photo: picture, type: this.kind.type }
-        const answer = await http.doPOST(
-          server.ABOUT_CONTACT_ALUMNI_URL + query({ save: org.Id }),
-          body,
-        )
-        s.isProcessing = false
-        if (!sameValue(answer, StatusCode.SUCCESS)) {
-          utility.showNotice('Something went wrong!', 4)
-          return
-        }
-        utility.showNotice('Created successfully', 1)
-        this.ctx.nav.reload()
-        return
-      }
-      const answer = await http.doPUT(
-        server.ABOUT_CONTACT_ALUMNI_URL + query({ update: org.Id }),
-        this.kind.editBody(entry, picture),
+    if (entry === 0) {
+      const body = { title, subtitle, description, photo: picture, type: this.kind.type }
+      const created = await changeSucceeded(
+        () => http.doPOST(server.ABOUT_CONTACT_ALUMNI_URL + query({ save: org.Id }), body),
+        utility,
       )
       s.isProcessing = false
-      if (!sameValue(answer, StatusCode.SUCCESS)) {
-        utility.showNotice('Something went wrong!', 4)
-        return
-      }
-      utility.showNotice('Saved successfully', 1)
-      entry.isEdited = false
-      entry.oldImage = undefined
-    } catch {
-      // A request that got no answer leaves the form usable again, so it can be sent once more.
-      s.isProcessing = false
-      utility.showNotice('Something went wrong!', 4)
+      if (!created) return
+      utility.showNotice('Created successfully', 1)
+      this.ctx.nav.reload()
+      return
     }
+    const saved = await changeSucceeded(
+      () =>
+        http.doPUT(
+          server.ABOUT_CONTACT_ALUMNI_URL + query({ update: org.Id }),
+          this.kind.editBody(entry, picture),
+        ),
+      utility,
+    )
+    s.isProcessing = false
+    if (!saved) return
+    utility.showNotice('Saved successfully', 1)
+    entry.isEdited = false
+    entry.oldImage = undefined
   }
 }

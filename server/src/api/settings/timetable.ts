@@ -1,5 +1,4 @@
 import { z } from 'zod'
-import { listClassesOrSections } from '../../db/classes.js'
 import {
   deleteTimetable,
   findTimetable,
@@ -8,21 +7,9 @@ import {
 } from '../../db/timetables.js'
 import { picture, stagedFile } from '../../files/fields.js'
 import { StatusCode } from '../../http/answers.js'
+import { namedList } from '../course_section.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
-
-const listOf = (table: 'course' | 'section', key: 'courses' | 'sections'): Operation =>
-  operation({
-    method: 'GET',
-    key,
-    role: 'admin',
-    query: z.strictObject({ [key]: idParam }),
-    actingAs: ({ query }) => [{ org: query[key] as number }],
-    async handle({ services, caller }) {
-      const rows = await listClassesOrSections(services.db, table, caller.user.org_id)
-      return rows.length > 0 ? rows : StatusCode.DNF
-    },
-  })
 
 /** Each class and section's timetable picture, which everyone may look up. */
 export const timetableOperations: Operation[] = [
@@ -41,8 +28,9 @@ export const timetableOperations: Operation[] = [
       return { id: found.id, image: root + found.image }
     },
   }),
-  listOf('course', 'courses'),
-  listOf('section', 'sections'),
+  // The administrator's timetable panel asks here for its lists.
+  namedList('courses', 'course', 'admin'),
+  namedList('sections', 'section', 'admin'),
   operation({
     method: 'POST',
     key: 'timeTable',
