@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
@@ -15,10 +16,19 @@ import type { Db } from './db/schema.js'
 import { seedDemoSchool } from './demo/seed.js'
 import { resourcesDir, serveFiles } from './files/static-files.js'
 import { acceptJsonBodies, DEFAULT_BODY_LIMIT } from './http/body.js'
+import {
+  boundBodyTime,
+  CONNECTION_TIMES,
+  limitedServer,
+  trustedProxies,
+  type ConnectionTimes,
+} from './http/limits.js'
 import { loggerOptions } from './http/logging.js'
-import { answerRefusalsAsText } from './http/refusals.js'
+import { PRESSURE_LIMITS, refuseUnderPressure, type PressureLimits } from './http/pressure.js'
+import { answerRefusalsAsText, frameworkRefusals } from './http/refusals.js'
+import { sendSecurityHeaders } from './http/security-headers.js'
 import type { Services } from './services.js'
-import { smsGateway } from './sms/gateway.js'
+import { OUTBOX_FILE, smsGateway } from './sms/gateway.js'
 import { systemClock, type Clock } from './time.js'
 
 declare module 'fastify' {
@@ -28,11 +38,16 @@ declare module 'fastify' {
   }
 }
 
-/** Replacements for tests: a clock they move by hand, endpoints of their own, a log they read. */
+/**
+ * Replacements for tests: a clock they move by hand, endpoints of their own, a log they read, and
+ * time and load limits short enough to watch.
+ */
 export interface AppOverrides {
   clock?: Clock
   endpoints?: readonly Endpoint[]
   logStream?: NodeJS.WritableStream
+  times?: Partial<ConnectionTimes>
+  pressure?: Partial<PressureLimits>
 }
 
 /** Builds the school service without listening: the database is open and up to date. */
@@ -41,13 +56,16 @@ export async function buildApp(
   overrides: AppOverrides = {},
 ): Promise<FastifyInstance> {
   const clock = overrides.clock ?? systemClock
-  fs.mkdirSync(resourcesDir(config.dataDir), { recursive: true })
+  const times = { ...CONNECTION_TIMES, ...overrides.times }
+  keepDataPrivate(config)
   const app = Fastify({
     logger: loggerOptions(config, overrides.logStream),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: DEFAULT_BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    serverFactory: limitedServer(times, config.connectionsPerAddress),
+    ...frameworkRefusals,
   })
   const { db, callerChanges } = await openSchoolDatabase(config, clock, app.log)
   app.decorate('db', db)
@@ -73,6 +91,8 @@ export async function buildApp(
     clock,
     sms: smsGateway(config, clock),
   }
+  await refuseUnderPressure(app, { ...PRESSURE_LIMITS, ...overrides.pressure })
+  await sendSecurityHeaders(app)
   await app.register(fastifyCookie)
   await app.register(fastifyRateLimit, {
     global: false,
@@ -82,11 +102,31 @@ export async function buildApp(
     }),
   })
   acceptJsonBodies(app)
+  boundBodyTime(app, times)
   answerRefusalsAsText(app)
   registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)
   registerPaymentPage(app, services)
   await serveFiles(app, config.dataDir, config.clientDir)
   return app
+}
+
+/**
+ * The data folder holds the live codes (in the database and the SMS outbox): it and what the
+ * service creates in it are the service's user's alone, and files left readable are made so.
+ */
+function keepDataPrivate(config: Config): void {
+  fs.mkdirSync(resourcesDir(config.dataDir), { recursive: true, mode: 0o700 })
+  fs.chmodSync(config.dataDir, fs.statSync(config.dataDir).mode & 0o700)
+  const files = [path.join(config.dataDir, OUTBOX_FILE)]
+  if (config.database.kind === 'sqlite') {
+    const { file } = config.database
+    // SQLite gives its -wal and -shm files the database file's permissions.
+    fs.closeSync(fs.openSync(file, 'a', 0o600))
+    files.push(file, `${file}-wal`, `${file}-shm`)
+  }
+  for (const file of files) {
+    if (fs.existsSync(file)) fs.chmodSync(file, fs.statSync(file).mode & 0o700)
+  }
 }
 
 /** The database, up to date, with the demo school in it when the configuration asks for it. */

@@ -16,7 +16,9 @@ describe(loadConfig.name, () => {
       demo: true,
       allowedOrigins: ['capacitor://localhost', 'http://localhost'],
       trustProxy: false,
+      connectionsPerAddress: 256,
       signInLimit: 120,
+      otpSendLimit: 1000,
       schoolDismissalTime: '14:00:00',
     })
     expect(config.schoolTimeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone)
@@ -55,6 +57,14 @@ describe(loadConfig.name, () => {
     ],
     [{ SCHOOL_TZ: 'Asia/Kolkata' }, { schoolTimeZone: 'Asia/Kolkata' }],
     [{ SIGN_IN_LIMIT: '0' }, { signInLimit: 0 }],
+    [{ OTP_SEND_LIMIT: '0' }, { otpSendLimit: 0 }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1,fd00::/8' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8'] },
+    ],
+    [{ CONNECTIONS_PER_ADDRESS: '0' }, { connectionsPerAddress: 0 }],
     [{ SCHOOL_DISMISSAL_TIME: '9:30' }, { schoolDismissalTime: '09:30:00' }],
     [
       { PAYMENT_PROVIDER_URL: 'https://pay.example/school?id=7' },
@@ -76,6 +86,13 @@ describe(loadConfig.name, () => {
     [{ ALLOWED_ORIGINS: 'capacitor://localhost/app' }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SIGN_IN_LIMIT: '-1' }, /SIGN_IN_LIMIT/],
+    [{ OTP_SEND_LIMIT: 'many' }, /OTP_SEND_LIMIT/],
+    // Trusting every hop would let a client write its own address.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.5,' }, /TRUST_PROXY/],
+    [{ CONNECTIONS_PER_ADDRESS: '-5' }, /CONNECTIONS_PER_ADDRESS/],
     [{ SCHOOL_DISMISSAL_TIME: '24:00' }, /SCHOOL_DISMISSAL_TIME/],
     [{ SCHOOL_DISMISSAL_TIME: '2 pm' }, /SCHOOL_DISMISSAL_TIME/],
     [{ PAYMENT_PROVIDER_URL: 'http://pay.example/' }, /PAYMENT_PROVIDER_URL/],

@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,7 +18,10 @@ export interface Config {
   demo: boolean
   allowedOrigins: string[]
   clientDir: string
-  trustProxy: boolean
+  /** The proxies whose forwarding headers count: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[]
+  /** Open connections one address may hold at once; 0 for no limit. */
+  connectionsPerAddress: number
   /** Requests a minute one address may make to the sign-in script; 0 for no limit. */
   signInLimit: number
   /** Sign-in codes an hour that requests from one address may send; 0 for no limit. */
@@ -64,7 +68,12 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
       cwd,
       setting(env, 'CLIENT_DIR') ?? path.join(repositoryRoot, 'client/dist'),
     ),
-    trustProxy: readSwitch('TRUST_PROXY', setting(env, 'TRUST_PROXY') ?? '0'),
+    trustProxy: readTrustProxy(setting(env, 'TRUST_PROXY') ?? '0'),
+    // A school's gate and bus devices may all sit behind one address.
+    connectionsPerAddress: readCount(
+      'CONNECTIONS_PER_ADDRESS',
+      setting(env, 'CONNECTIONS_PER_ADDRESS') ?? '256',
+    ),
     signInLimit: readCount('SIGN_IN_LIMIT', setting(env, 'SIGN_IN_LIMIT') ?? '120'),
     // A whole school behind one address signs in on its first morning.
     otpSendLimit: readCount('OTP_SEND_LIMIT', setting(env, 'OTP_SEND_LIMIT') ?? '1000'),
@@ -138,6 +147,26 @@ function readSwitch(name: string, text: string): boolean {
   if (['1', 'on', 'true', 'yes'].includes(value)) return true
   if (['0', 'off', 'false', 'no'].includes(value)) return false
   throw new ConfigError(`${name} must be 1 or 0, not "${text}"`)
+}
+
+/**
+ * "0" trusts no proxy, a number that many hops nearest the server, a list those addresses or
+ * ranges. Trusting every hop would let any client write its own address into X-Forwarded-For.
+ */
+function readTrustProxy(text: string): false | number | string[] {
+  if (/^\d{1,2}$/.test(text)) return Number(text) === 0 ? false : Number(text)
+  const proxies = text.split(',').map((entry) => entry.trim())
+  for (const proxy of proxies) {
+    const [address = '', prefix, ...rest] = proxy.split('/')
+    const bits = net.isIPv4(address) ? 32 : net.isIPv6(address) ? 128 : 0
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    if (bits === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(
+        `TRUST_PROXY must be 0, a hop count such as 1, or the proxies' addresses such as 10.0.0.5,10.1.0.0/16; "${proxy}" is none of these`,
+      )
+    }
+  }
+  return proxies
 }
 
 function readOrigins(text: string): string[] {

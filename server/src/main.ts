@@ -19,6 +19,8 @@ function readConfig(): Config {
 }
 
 async function main(): Promise<void> {
+  // Whatever the service writes (database, codes in the outbox, uploads) is its user's alone.
+  process.umask(0o077)
   const config = readConfig()
   const app = await buildApp(config).catch((error: unknown) =>
     fail(EXIT_START, `could not start: ${error instanceof Error ? error.message : String(error)}`),

@@ -65,7 +65,9 @@ export class TestSchool {
       }),
       database: space.database,
     }
-    const app = await buildApp(config, { ...options.overrides, clock })
+    // Tests share a busy machine: only the test of overload sets a limit on the event loop's lag.
+    const pressure = { maxEventLoopDelay: 0, ...options.overrides?.pressure }
+    const app = await buildApp(config, { ...options.overrides, pressure, clock })
     if (options.secondSchool) await seedSecondSchool(app.db, clock, config.schoolTimeZone)
     return new TestSchool(app, config, clock, space)
   }

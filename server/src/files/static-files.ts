@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -9,7 +10,8 @@ export function resourcesDir(dataDir: string): string {
 
 /**
  * Pictures and files under /resources/, read-only from the data folder, and the built client at /.
- * The static server resolves every path inside its root, lists no folder and answers no dotfile.
+ * The static server resolves every path inside its root, lists no folder and answers no dotfile;
+ * a file is served only when its real path, links followed, lies inside the root's real path.
  */
 export async function serveFiles(
   app: FastifyInstance,
@@ -23,6 +25,7 @@ export async function serveFiles(
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    allowedPath: realPathInside(resourcesDir(dataDir)),
     setHeaders: setCacheHeaders,
   })
   await app.register(fastifyStatic, {
@@ -35,6 +38,7 @@ export async function serveFiles(
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
+    allowedPath: realPathInside(clientDir),
   })
 }
 
@@ -42,4 +46,21 @@ export async function serveFiles(
 export function isClientPage(url: string): boolean {
   const pathname = url.split('?')[0]
   return pathname === '/' || pathname === '/index.html'
+}
+
+/**
+ * A link below the root that leads out of it (to the SMS outbox, say) serves nothing. A path that
+ * does not exist passes, and the static server answers it 404.
+ */
+function realPathInside(root: string): (pathName: string) => boolean {
+  return (pathName) => {
+    let real: string
+    try {
+      real = fs.realpathSync(path.join(root, pathName))
+    } catch {
+      return true
+    }
+    const relative = path.relative(fs.realpathSync(root), real)
+    return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative)
+  }
 }
