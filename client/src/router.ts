@@ -202,7 +202,13 @@ export const SCREENS: Screen[] = [
     kept: true,
     view: () => import('./templates/school/Alumni.vue'),
   },
-  { path: 'complain', name: 'ComplainScreen', title: 'Complain', kept: true, view: placeholder },
+  {
+    path: 'complain',
+    name: 'ComplainScreen',
+    title: 'Complain',
+    kept: true,
+    view: () => import('./templates/school/Complain.vue'),
+  },
   {
     path: 'news',
     name: 'NewsScreen',
