@@ -1,8 +1,11 @@
 import aboutContactAlumni from './about_contact_alumni.js'
 import complain from './complain.js'
 import conf from './conf.js'
+import download from './download.js'
+import events from './events.js'
 import courseSection from './course_section.js'
 import message from './message.js'
+import news from './news.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
 import post from './post.js'
@@ -26,6 +29,9 @@ export const endpoints: readonly Endpoint[] = [
   student,
   settings,
   aboutContactAlumni,
+  news,
+  events,
+  download,
   complain,
   courseSection,
 ]
