@@ -24,8 +24,6 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent>
 
-const placeholder: Lazy = () => import('./templates/Placeholder.vue')
-
 interface Screen {
   path: string
   name: string
