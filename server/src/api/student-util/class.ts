@@ -7,6 +7,7 @@ import {
   recordClassAttendance,
   type AttendanceMark,
 } from '../../db/class-roll.js'
+import { alertsOfMarking, marksBefore, queueDayAlerts } from '../../db/day-alerts.js'
 import { holidayOn } from '../../db/holidays.js'
 import { Refusal, StatusCode } from '../../http/answers.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
@@ -96,11 +97,20 @@ export const classOperations: Operation[] = [
       if (holiday !== undefined) {
         return new Refusal(409, `No attendance on ${day.date}: it is a holiday (${holiday})`)
       }
-      return services.db.transaction().execute(async (trx) => {
-        if (!(await areAllPupilsOf(trx, orgId, [...marks.keys()]))) return StatusCode.NO_PARAM
+      const answer = await services.db.transaction().execute(async (trx) => {
+        const pupils = [...marks.keys()]
+        if (!(await areAllPupilsOf(trx, orgId, pupils))) return StatusCode.NO_PARAM
+        // Parents hear of an absent or late mark once, with the marking that set it.
+        const before = await marksBefore(trx, orgId, pupils, day.date)
         await recordClassAttendance(trx, { orgId, staffId, ...day, marks })
+        await queueDayAlerts(
+          trx,
+          alertsOfMarking(before, marks, { orgId, staffId, time: day.time, at: now }),
+        )
         return StatusCode.SUCCESS
       })
+      services.alerts.wake()
+      return answer
     },
   }),
   operation({
