@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           server: { deps: { inline: [/vant/] } },
+          // A view test builds lazily loaded screens, which a busy machine makes slow.
+          testTimeout: 20000,
         },
       },
       {

@@ -83,7 +83,7 @@ export const SCREENS: Screen[] = [
     name: 'TeacherScreen',
     title: 'Teacher',
     kept: false,
-    view: placeholder,
+    view: () => import('./templates/teacher/Teacher.vue'),
     gate: '#/app/teacher',
     tabs: [
       {
@@ -91,14 +91,14 @@ export const SCREENS: Screen[] = [
         name: 'TeacherAttendanceScreen',
         title: 'Attendance',
         kept: true,
-        view: placeholder,
+        view: () => import('./templates/teacher/TeacherAttendance.vue'),
       },
       {
         path: 'message',
         name: 'TeacherMessageScreen',
         title: 'Message',
         kept: true,
-        view: placeholder,
+        view: () => import('./templates/teacher/TeacherMessage.vue'),
       },
     ],
   },
@@ -190,7 +190,13 @@ export const SCREENS: Screen[] = [
   },
   { path: 'aboutUs', name: 'AboutUsScreen', title: 'About Us', kept: true, view: placeholder },
   { path: 'alumni', name: 'AlumniScreen', title: 'Alumni', kept: true, view: placeholder },
-  { path: 'complain', name: 'ComplainScreen', title: 'Complain', kept: true, view: placeholder },
+  {
+    path: 'complain',
+    name: 'ComplainScreen',
+    title: 'Complain',
+    kept: true,
+    view: () => import('./templates/school/Complain.vue'),
+  },
   {
     path: 'news',
     name: 'NewsScreen',

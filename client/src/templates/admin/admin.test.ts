@@ -36,11 +36,12 @@ describe('admin screen', () => {
     expect(wrapper.find('.frame-title').text()).toBe('Admin')
     expect(wrapper.findAll('[role="tab"]').map((x) => x.text())).toEqual(['Home', 'Manage Staffs'])
 
+    t.transport.reply('GET', API + '_conf.php?getAttendanceConf=1', { is_inout_on: 1 })
     const inOut = wrapper.findAll('.tile').find((x) => x.text() === 'In/Out Control')!
     await inOut.trigger('click')
     await waitForView(() => expect(wrapper.find('.panel-title').text()).toBe('In/Out Control'))
+    await waitForView(() => expect(wrapper.text()).toContain('Activate In'))
     expect(wrapper.findAll('.tile')).toHaveLength(0)
-    expect(wrapper.text()).toContain('This panel is not available yet.')
 
     // Another tab and back keeps the panel that was open.
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
