@@ -115,6 +115,28 @@ describe.each(DIALECTS)('the teacher’s own screen on %s', (dialect) => {
   })
 })
 
+describe.each(DIALECTS)('bad queries of a teacher’s day on %s', (dialect) => {
+  const school = useSchool(dialect)
+  const { get } = classroom(school)
+
+  it.each([
+    '_course_section.php?courses=abc',
+    '_course_section.php?sections=1&extra=2',
+    '_course_section.php?courses=0',
+    '_staff.php?isApproved=',
+    '_staff.php?isApproved=1.5',
+    '_staff_util.php?getLog=1&staffId=2',
+    '_staff_util.php?getLog=1&staffId=2&lastId=-1',
+    `${UTIL}?studentsWithLog=1&class=abc&section=1`,
+    `${UTIL}?studentsWithLog=1&class=1`,
+    '_student.php?students=1&class=1&section=1&father_name=x',
+    '_student.php?students=1&section=1',
+  ])('refuses %s with "000"', async (url) => {
+    const response = await get(TEACHER, url)
+    expect([response.statusCode, response.body]).toEqual([400, '000'])
+  })
+})
+
 describe.each(DIALECTS)('a class’s attendance on %s', (dialect) => {
   const school = useSchool(dialect)
   const { ids, staffId, get, post, classQuery } = classroom(school)
