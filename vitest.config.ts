@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   test: {
+    // Outside CI several runs often share one machine; TEST_WORKERS sets how many workers each takes.
+    ...(process.env.CI ? {} : { maxWorkers: Number(process.env.TEST_WORKERS ?? 4) }),
     projects: [
       {
         plugins: [vue()],
