@@ -169,7 +169,7 @@ export const SCREENS: Screen[] = [
         name: 'AdminManageStaffsScreen',
         title: 'Admin',
         kept: true,
-        view: placeholder,
+        view: () => import('./templates/admin/AdminManageStaffs.vue'),
       },
     ],
   },

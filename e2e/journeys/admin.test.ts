@@ -21,6 +21,12 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await menu.getByRole('button', { name: entry, exact: true }).click()
 }
 
+/** The administrator signed in on the page, on the admin screen's board. */
+async function openAdmin(page: Page, school: School): Promise<void> {
+  await signIn(page, school, ADMIN)
+  await openFromMenu(page, 'Admin')
+}
+
 async function openTile(page: Page, caption: string): Promise<void> {
   await page.getByRole('button', { name: caption, exact: true }).click()
 }
@@ -43,8 +49,7 @@ test('the administrator switches the vehicles off and on, and the driver’s sca
   browser,
   school,
 }) => {
-  await signIn(page, school, ADMIN)
-  await openFromMenu(page, 'Admin')
+  await openAdmin(page, school)
   await openTile(page, 'Quick Control')
   await expect(page.getByRole('heading', { name: 'Quick Control' })).toBeVisible()
   const vehicles = page.getByRole('switch', { name: 'Vehicles' })
@@ -86,4 +91,95 @@ test('the administrator switches the vehicles off and on, and the driver’s sca
 
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page.getByRole('button', { name: 'Time Table', exact: true })).toBeVisible()
+})
+
+const WAITING_TEACHER = '9000000105'
+const TEACHER = '9000000101'
+
+/** Whether the "Me" group of the side menu offers an entry. */
+async function menuOffers(page: Page, entry: string): Promise<boolean> {
+  await openMenu(page)
+  const menu = page.locator('.side-menu')
+  await menu.getByRole('button', { name: 'Me', exact: true }).click()
+  await expect(menu.getByRole('button', { name: 'Notification', exact: true })).toBeVisible()
+  const offered = await menu.getByRole('button', { name: entry, exact: true }).isVisible()
+  await page.keyboard.press('Escape')
+  return offered
+}
+
+test('the administrator approves the waiting teacher, who then finds the teacher’s screen', async ({
+  page,
+  browser,
+  school,
+}) => {
+  await openAdmin(page, school)
+  await openTile(page, 'Approval')
+  await expect(page.getByRole('heading', { name: 'Staff Approval' })).toBeVisible()
+  const card = page.locator('.card').filter({ hasText: 'Neha Joshi' })
+  await expect(card).toContainText('Science Teacher')
+  await expect(card).toContainText(`+91- ${WAITING_TEACHER}, neha.joshi@greenfield.example`)
+  await card.getByRole('button', { name: 'Approve' }).click()
+  await expect(page.getByText('Approved successfully!')).toBeVisible()
+  await expect(card).toBeHidden()
+
+  const teacher = await signedInPage(browser, school, WAITING_TEACHER)
+  expect(await menuOffers(teacher, 'Teacher/Other')).toBe(true)
+  await teacher.goto('/#/app/teacher')
+  await expect(teacher.getByText('This screen is not available to you.')).toBeHidden()
+  await teacher.context().close()
+})
+
+test('the administrator takes the staff’s attendance beside their gate times', async ({
+  page,
+  school,
+}) => {
+  await openAdmin(page, school)
+  await openTile(page, 'Staff Attendance')
+  const guard = page.locator('.entry').filter({ hasText: 'Suresh Singh' })
+  await expect(guard.locator('tbody tr')).toHaveCount(2)
+  await expect(guard.locator('tbody tr').first()).toHaveText(/6:58 AM\s*12:30 PM/)
+  await expect(guard.locator('tbody tr').nth(1)).toHaveText(/1:12 PM\s*$/)
+  await expect(
+    page.locator('.entry').filter({ hasText: 'Ravi Kapoor' }).locator('table'),
+  ).toHaveCount(0)
+
+  await page.getByRole('switch', { name: 'Suresh Singh' }).click()
+  await page.getByRole('switch', { name: 'Ravi Kapoor' }).click()
+  await expect(page.getByRole('switch', { name: 'Ravi Kapoor' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  await page.getByRole('button', { name: 'Make' }).click()
+  await expect(page.getByText('Attendance done successfully.')).toBeVisible()
+})
+
+test('the administrator grants the teacher "Photographer" and cannot withdraw their own "Admin"', async ({
+  page,
+  browser,
+  school,
+}) => {
+  await openAdmin(page, school)
+  await page.getByRole('tab', { name: 'Manage Staffs' }).click()
+  const teachers = page.locator('.card').filter({ hasText: 'Teacher(s)' })
+  await expect(teachers.getByRole('button', { name: 'Anita Verma Admin' })).toBeVisible()
+
+  await teachers.getByRole('button', { name: 'Ravi Kapoor' }).click()
+  await expect(page.getByRole('heading', { name: 'Manage Staff' })).toBeVisible()
+  const photographer = page.getByRole('switch', { name: 'Photographer' })
+  await expect(photographer).toHaveAttribute('aria-checked', 'false')
+  const granted = page.waitForResponse((r) => r.url().includes('_staff.php?authorities=1'))
+  await photographer.click()
+  expect(await (await granted).text()).toBe('200')
+
+  const teacher = await signedInPage(browser, school, TEACHER)
+  expect(await menuOffers(teacher, 'Photo')).toBe(true)
+  await teacher.context().close()
+
+  await page.getByRole('button', { name: 'Back' }).click()
+  await teachers.getByRole('button', { name: 'Anita Verma Admin' }).click()
+  const admin = page.getByRole('switch', { name: 'Admin' })
+  await expect(admin).toHaveAttribute('aria-checked', 'true')
+  await admin.click()
+  await expect(page.getByText('Something went wrong!')).toBeVisible()
+  await expect(admin).toHaveAttribute('aria-checked', 'true')
 })

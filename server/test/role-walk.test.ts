@@ -106,6 +106,31 @@ const SAMPLES: Record<string, Sample> = {
     // Staff waiting for approval load their own record to see that they wait.
     admitted: ['teacher', 'guard', 'driver', 'photographer', 'admin', 'waiting'],
   },
+  '_staff.php GET getAll': { request: () => ({ query: '?getAll=1&withLog' }) },
+  '_staff.php GET getAllUnapproved': { request: () => ({ query: '?getAllUnapproved=1' }) },
+  // Approving someone approved already changes nothing, so the walk leaves the waiting teacher be.
+  '_staff.php GET approve': { request: (who) => ({ query: `?approve=${who.adminStaffId}` }) },
+  '_staff.php PUT authorities': {
+    request: (who) => ({
+      query: '?authorities=1',
+      body: {
+        id: who.adminStaffId,
+        app_admin: true,
+        app_teacher: false,
+        app_driver: false,
+        app_guard: false,
+        app_photographer: false,
+        web_data_entry: true,
+        web_fee: true,
+        web_account: true,
+        web_setting: true,
+        web_report: true,
+      },
+    }),
+  },
+  '_staff_util.php GET attendance': {
+    request: (who) => ({ query: `?attendance=${who.adminStaffId}&status=1` }),
+  },
   '_post.php GET posts': { request: () => ({ query: '?posts=0&lastId=0' }) },
   '_student_util.php POST pick_drop': {
     request: (who) => ({

@@ -5,10 +5,21 @@ import { DIALECTS, useSchool, type TestSchool } from './school.js'
 const ADMIN = '9000000100'
 const GUARD = '9000000102'
 const DRIVER = '9000000103'
+const TEACHER = '9000000101'
 const CARD = '1000000001'
 
 const allOn = () =>
   Object.fromEntries(SWITCH_FIELDS.map((f) => [f, true])) as Record<SwitchField, boolean>
+
+type Work = 'pick_drop' | 'in_out' | 'attendance' | 'messages'
+
+/** What the stopped work would have written. */
+async function written(school: TestSchool): Promise<string> {
+  const days = await school.db.selectFrom('student_day').selectAll().orderBy('id').execute()
+  const staffDays = await school.db.selectFrom('staff_day').selectAll().orderBy('id').execute()
+  const messages = await school.db.selectFrom('student_message').select('id').execute()
+  return JSON.stringify([days, staffDays, messages.length])
+}
 
 async function staffIdOf(school: TestSchool, mobile: string): Promise<number> {
   const row = await school.db
@@ -24,7 +35,7 @@ describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
   const cookies = new Map<string, string>()
   const staffIds = new Map<string, number>()
   beforeAll(async () => {
-    for (const mobile of [ADMIN, GUARD, DRIVER]) {
+    for (const mobile of [ADMIN, GUARD, DRIVER, TEACHER]) {
       cookies.set(mobile, await school().sessionOf(mobile))
       staffIds.set(mobile, await staffIdOf(school(), mobile))
     }
@@ -38,11 +49,19 @@ describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
 
   const update = (body: unknown, mobile = ADMIN, org = 1) =>
     school().send('PUT', `_conf.php?update=${org}`, body, cookies.get(mobile))
-  const scan = (kind: 'pick_drop' | 'in_out', mobile: string) =>
+  const bodies: Record<Work, (staffId: number | undefined) => unknown> = {
+    pick_drop: (staffId) => ({ staffId, rfid: CARD }),
+    in_out: (staffId) => ({ staffId, rfid: CARD }),
+    attendance: (staffId) => [{ staffId, studentId: 1, status: 1 }],
+    messages: (staffId) => [
+      { org_id: 1, student_id: 1, message: 'Bring your atlas.', type: 0, maker_id: staffId },
+    ],
+  }
+  const scan = (kind: Work, mobile: string) =>
     school().send(
       'POST',
       `_student_util.php?${kind}=1`,
-      { staffId: staffIds.get(mobile), rfid: CARD },
+      bodies[kind](staffIds.get(mobile)),
       cookies.get(mobile),
     )
   const conf = async () =>
@@ -81,7 +100,13 @@ describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
     expect(await conf()).toMatchObject({ is_drivers_active: 1 })
   })
 
-  it.each<[string, SwitchField, 'pick_drop' | 'in_out', string, boolean]>([
+  it.each<[string, SwitchField, Work, string, boolean]>([
+    ['"Attendance" off stops class attendance', 'is_attendance_on', 'attendance', TEACHER, true],
+    ['"Teachers" off stops class attendance', 'is_teachers_active', 'attendance', TEACHER, true],
+    ['"Message" off stops class messages', 'is_message_on', 'messages', TEACHER, true],
+    ['"Teachers" off stops class messages', 'is_teachers_active', 'messages', TEACHER, true],
+    ['"Message" off leaves class attendance', 'is_message_on', 'attendance', TEACHER, false],
+    ['"Attendance" off leaves the administrator’s', 'is_attendance_on', 'attendance', ADMIN, false],
     ['"Vehicles" off stops bus scans', 'is_vehicle_on', 'pick_drop', DRIVER, true],
     ['"Drivers" off stops bus scans', 'is_drivers_active', 'pick_drop', DRIVER, true],
     ['"Guard" off stops gate scans', 'is_guards_active', 'in_out', GUARD, true],
@@ -104,12 +129,12 @@ describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
     ],
   ])('%s', async (_, field, kind, mobile, refused) => {
     await update({ ...allOn(), [field]: false })
-    const before = await school().db.selectFrom('student_day').selectAll().execute()
+    const before = await written(school())
     const response = await scan(kind, mobile)
     if (refused) {
       expect(response.statusCode).toBe(403)
       expect(response.body).toMatch(/^Switched off by the school/)
-      expect(await school().db.selectFrom('student_day').selectAll().execute()).toEqual(before)
+      expect(await written(school())).toEqual(before)
     } else {
       expect(response.statusCode).toBe(200)
     }

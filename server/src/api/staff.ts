@@ -3,6 +3,7 @@ import { findStaffRecord } from '../db/staff.js'
 import { StatusCode } from '../http/answers.js'
 import { idParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
+import { staffAdminOperations } from './staff/admin.js'
 import { approvalOperations } from './staff/approval.js'
 
 export default endpoint('_staff.php', [
@@ -18,4 +19,5 @@ export default endpoint('_staff.php', [
     },
   }),
   ...approvalOperations,
+  ...staffAdminOperations,
 ])

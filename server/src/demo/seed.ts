@@ -9,6 +9,7 @@ import { DAY, schoolDate, type Clock } from '../time.js'
 import { seedClassroom } from './classroom.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
 import { tellFamilyStories } from './family.js'
+import { seedStaffDesk } from './staff-desk.js'
 import {
   DEMO_CHILDREN,
   DEMO_CLASSES,
@@ -87,6 +88,7 @@ class DemoSeeder {
       .insertInto('staff_day')
       .values(staffDays(this.orgId, staffIds, days))
       .execute()
+    await seedStaffDesk(this.db, this.orgId, this.today, this.now, staffIds)
     await this.messages(
       pupils.map((pupil) => pupil.id),
       teacherId,

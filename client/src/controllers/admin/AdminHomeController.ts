@@ -2,6 +2,7 @@ import type { AppContext } from '../../context'
 import { query } from '../../services/Server'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 import type { AdminController } from './AdminController'
+import { OneAtATime } from './oneAtATime'
 import {
   ACTIVITIES_MASTER,
   ACTIVITY_FIELDS,
@@ -14,8 +15,7 @@ import {
 
 /** The Home tab: the Quick Control switches, on the admin screen's state. */
 export class AdminHomeController {
-  /** The movements' records leave one after another, so the server ends with the last one. */
-  private sending: Promise<void> = Promise.resolve()
+  private readonly sending = new OneAtATime()
 
   constructor(
     private readonly ctx: AppContext,
@@ -38,12 +38,12 @@ export class AdminHomeController {
       s.conf[field] = position
     }
     const record = Object.fromEntries(CONF_FIELDS.map((f) => [f, s.conf[f]])) as Conf
-    this.sending = this.sending.then(() => this.sendConf(record))
+    void this.sending.run(() => this.sendConf(record))
   }
 
   /** Resolves once every movement so far has been sent and answered. */
   whenSent(): Promise<void> {
-    return this.sending
+    return this.sending.idle()
   }
 
   private async sendConf(record: Conf): Promise<void> {

@@ -44,8 +44,15 @@ describe('admin screen', () => {
     expect(wrapper.findAll('.tile')).toHaveLength(0)
 
     // Another tab and back keeps the panel that was open.
+    for (const kind of [1, 2, 3]) {
+      t.transport.reply('GET', API + `_staff.php?getAll=1&staffType=${kind}`, [
+        { id: kind, name: 'Staff ' + kind, appAdmin: kind === 1 },
+      ])
+    }
     await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
     await waitForView(() => expect(router.currentRoute.value.path).toBe('/app/admin/manage_staffs'))
+    await waitForView(() => expect(wrapper.findAll('.line')).toHaveLength(3))
+    expect(wrapper.find('.admin-marker').text()).toBe('Admin')
     await wrapper.findAll('[role="tab"]')[0]!.trigger('click')
     await settle()
     expect(wrapper.find('.panel-title').text()).toBe('In/Out Control')

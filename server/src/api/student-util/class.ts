@@ -11,6 +11,7 @@ import { StatusCode } from '../../http/answers.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
+import { refusalWhenSwitchedOff } from '../switches.js'
 import { studentOfTheDay } from './day-records.js'
 
 /** More than any class holds, so that one request cannot ask for unbounded work. */
@@ -79,7 +80,9 @@ export const classOperations: Operation[] = [
       { org: query.attendance },
       ...body.map((entry) => ({ staff: entry.staffId })),
     ],
-    async handle({ services }, { query, body }) {
+    async handle({ services, caller }, { query, body }) {
+      const switchedOff = await refusalWhenSwitchedOff(services.db, caller, 'classAttendance')
+      if (switchedOff !== undefined) return switchedOff
       const orgId = query.attendance
       const now = services.clock.now()
       const zone = services.config.schoolTimeZone
@@ -105,9 +108,11 @@ export const classOperations: Operation[] = [
       { org: query.messages },
       ...body.flatMap((entry) => [{ org: entry.org_id }, { staff: entry.maker_id }]),
     ],
-    async handle({ services }, { query, body }) {
+    async handle({ services, caller }, { query, body }) {
       // A message that reaches nobody is not a success.
       if (body.length === 0) return StatusCode.NO_PARAM
+      const switchedOff = await refusalWhenSwitchedOff(services.db, caller, 'classMessages')
+      if (switchedOff !== undefined) return switchedOff
       const orgId = query.messages
       const now = services.clock.now()
       const date = schoolDate(now, services.config.schoolTimeZone)

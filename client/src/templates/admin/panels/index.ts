@@ -6,6 +6,8 @@ import type { Component } from 'vue'
  */
 export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {
   1: () => import('./QuickControlPanel.vue'),
+  2: () => import('./StaffAttendancePanel.vue'),
+  3: () => import('./ApprovalPanel.vue'),
   4: () => import('./MessagesPanel.vue'),
   7: () => import('./ComplainsPanel.vue'),
   9: () => import('./InOutControlPanel.vue'),
