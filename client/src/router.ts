@@ -173,7 +173,13 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
-  { path: 'events', name: 'EventsScreen', title: 'Events', kept: true, view: placeholder },
+  {
+    path: 'events',
+    name: 'EventsScreen',
+    title: 'Events',
+    kept: true,
+    view: () => import('./templates/school/Events.vue'),
+  },
   {
     path: 'timetable',
     name: 'TimeTableScreen',
@@ -202,9 +208,15 @@ export const SCREENS: Screen[] = [
     name: 'NewsScreen',
     title: 'News & Announcements',
     kept: true,
-    view: placeholder,
+    view: () => import('./templates/school/News.vue'),
   },
-  { path: 'downloads', name: 'DownloadScreen', title: 'Downloads', kept: true, view: placeholder },
+  {
+    path: 'downloads',
+    name: 'DownloadScreen',
+    title: 'Downloads',
+    kept: true,
+    view: () => import('./templates/school/Download.vue'),
+  },
   { path: 'holidays', name: 'HolidaysScreen', title: 'Holidays', kept: true, view: placeholder },
 ]
 

@@ -167,6 +167,50 @@ const SAMPLES: Record<string, Sample> = {
   '_message.php GET notifications': {
     request: () => ({ query: '?notifications=1&type=1&last=0' }),
   },
+  '_news.php GET gets': {
+    request: () => ({ query: '?gets=1&last_id=0' }),
+    readByAnySchool: true,
+  },
+  '_news.php POST news': {
+    request: (who) => ({
+      query: '?news=1',
+      body: { maker_id: who.staffId ?? who.adminStaffId, title: 'Walk', description: 'Text' },
+    }),
+  },
+  '_news.php PUT news': {
+    request: () => ({ query: '?news=1', body: { id: 1, title: 'Walk', description: 'Text' } }),
+  },
+  '_news.php DELETE news': { request: () => ({ query: '?news=1' }) },
+  '_events.php GET gets': { request: () => ({ query: '?gets=1' }), readByAnySchool: true },
+  '_settings.php GET eventsMore': {
+    request: () => ({ query: '?eventsMore=1&currentId=3' }),
+    readByAnySchool: true,
+  },
+  '_download.php GET get': { request: () => ({ query: '?get=1' }), readByAnySchool: true },
+  '_download.php DELETE download': { request: () => ({ query: '?download=1' }) },
+  '_events.php POST event': {
+    request: (who) => ({
+      query: '?event=1',
+      body: {
+        maker_id: who.staffId ?? who.adminStaffId,
+        title: 'Walk',
+        description: '',
+        image: TINY_JPEG_DATA_URL,
+      },
+    }),
+  },
+  '_download.php POST download': {
+    request: (who) => ({
+      query: '?download=1',
+      body: {
+        maker_id: who.staffId ?? who.adminStaffId,
+        title: 'Walk',
+        description: '',
+        type: 1,
+        doc: 'data:application/pdf;base64,' + Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64'),
+      },
+    }),
+  },
   '_student.php POST photo': {
     request: () => ({
       query: '?photo=1',

@@ -26,3 +26,16 @@ export function choiceParam<const Choices extends readonly number[]>(choices: Ch
     .enum(choices.map(String) as [string, ...string[]])
     .transform((text) => Number(text) as Choices[number])
 }
+
+/** A title or text typed on a screen: kept as typed, never read as markup; blank is refused. */
+export function typedText(maxLength: number) {
+  return z
+    .string()
+    .max(maxLength)
+    .refine((text) => text.trim() !== '')
+}
+
+/** A text the screen may leave empty, e.g. a description. */
+export function optionalTypedText(maxLength: number) {
+  return z.string().max(maxLength).default('')
+}

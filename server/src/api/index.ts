@@ -1,7 +1,10 @@
 import complain from './complain.js'
 import conf from './conf.js'
+import download from './download.js'
+import events from './events.js'
 import courseSection from './course_section.js'
 import message from './message.js'
+import news from './news.js'
 import type { Endpoint } from './operation.js'
 import organization from './organization.js'
 import post from './post.js'
@@ -24,6 +27,9 @@ export const endpoints: readonly Endpoint[] = [
   staffUtil,
   student,
   settings,
+  news,
+  events,
+  download,
   complain,
   courseSection,
 ]

@@ -225,43 +225,6 @@ export const DEMO_POSTS = [
   },
 ] as const
 
-export const DEMO_NEWS = [
-  {
-    title: 'New school bus route',
-    description: 'From next month a second bus serves Hill View and Garden Lane.',
-  },
-  {
-    title: 'Term examinations',
-    description:
-      'Term examinations begin on the first Monday of next month. The timetable follows.',
-  },
-  {
-    title: 'Library week',
-    description: 'Every class visits the library this week; each pupil may borrow two books.',
-  },
-] as const
-
-export const DEMO_EVENTS = [
-  {
-    title: 'Science Fair',
-    description: 'Forty projects, from model volcanoes to solar cookers.',
-    pictures: ['events/science-1.jpeg', 'events/science-2.jpeg'],
-  },
-  {
-    title: 'Annual Sports Day',
-    description: 'Races, relays and the prize giving on the main ground.',
-    pictures: ['events/sports-1.jpeg', 'events/sports-2.jpeg', 'events/sports-3.jpeg'],
-  },
-] as const
-
-/** Kinds: 1 admission, 3 result, 5 rule and regulation, 8 academic calendar. */
-export const DEMO_DOWNLOADS = [
-  { type: 1, title: 'Admission 2025-26', description: 'How to apply and what to bring.' },
-  { type: 3, title: 'Term 1 results', description: 'Results of the first term.' },
-  { type: 5, title: 'School rules', description: 'Rules and regulations for pupils.' },
-  { type: 8, title: 'Academic calendar', description: 'Terms, examinations and holidays.' },
-] as const
-
 export const DEMO_PAGE_CARDS = [
   {
     type: 0,

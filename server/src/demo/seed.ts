@@ -9,16 +9,14 @@ import { DAY, schoolDate, type Clock } from '../time.js'
 import { seedClassroom } from './classroom.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
 import { tellFamilyStories } from './family.js'
+import { seedSchoolInformation } from './school-information.js'
 import { seedStaffDesk } from './staff-desk.js'
 import {
   DEMO_CHILDREN,
   DEMO_CLASSES,
   DEMO_CONFIGURATION,
-  DEMO_DOWNLOADS,
-  DEMO_EVENTS,
   DEMO_GATE_MODE,
   DEMO_HOLIDAYS,
-  DEMO_NEWS,
   DEMO_NOTIFICATIONS,
   DEMO_ORG,
   DEMO_PAGE_CARDS,
@@ -97,9 +95,12 @@ class DemoSeeder {
     await tellFamilyStories(this.db, pupils.slice(0, DEMO_CHILDREN.length), days)
     await this.notifications(adminId)
     await this.posts()
-    await this.news(adminId)
-    await this.events(adminId)
-    await this.downloads(adminId)
+    await seedSchoolInformation(this.db, {
+      orgId: this.orgId,
+      makerId: adminId,
+      now: this.now,
+      place: (asset, resource) => this.place(asset, resource),
+    })
     await this.pageCards()
     await this.schoolYear(parentIds[0])
     await seedClassroom(this.db, {
@@ -354,68 +355,6 @@ class DemoSeeder {
       await this.place(post.authorPicture, `posts/${id}/${fileName(post.authorPicture)}`)
       if (post.picture !== '')
         await this.place(post.picture, `posts/${id}/${fileName(post.picture)}`)
-    }
-  }
-
-  private async news(adminId: number): Promise<void> {
-    await this.db
-      .insertInto('news')
-      .values(
-        DEMO_NEWS.map((item, index) => ({
-          ...item,
-          org_id: this.orgId,
-          maker_id: adminId,
-          created_at: this.ago(DEMO_NEWS.length - index),
-        })),
-      )
-      .execute()
-  }
-
-  private async events(adminId: number): Promise<void> {
-    for (const [index, event] of DEMO_EVENTS.entries()) {
-      const [main, ...further] = event.pictures
-      const { id } = await this.db
-        .insertInto('event')
-        .values({
-          org_id: this.orgId,
-          title: event.title,
-          description: event.description,
-          image: '',
-          maker_id: adminId,
-          created_at: this.ago(10 * (DEMO_EVENTS.length - index)),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const picture = (asset: string) => this.place(asset, `events/${id}/${path.basename(asset)}`)
-      await this.db
-        .updateTable('event')
-        .set({ image: await picture(main) })
-        .where('id', '=', id)
-        .execute()
-      for (const [position, asset] of further.entries()) {
-        await this.db
-          .insertInto('event_picture')
-          .values({ event_id: id, position: position + 1, path: await picture(asset) })
-          .execute()
-      }
-    }
-  }
-
-  private async downloads(adminId: number): Promise<void> {
-    for (const download of DEMO_DOWNLOADS) {
-      const { id } = await this.db
-        .insertInto('download')
-        .values({
-          ...download,
-          org_id: this.orgId,
-          doc: '',
-          maker_id: adminId,
-          created_at: this.ago(20),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const doc = await this.place('prospectus.pdf', `downloads/${id}.pdf`)
-      await this.db.updateTable('download').set({ doc }).where('id', '=', id).execute()
     }
   }
 
