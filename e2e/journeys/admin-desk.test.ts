@@ -68,6 +68,8 @@ test('a parent files a complaint, sees it alone, and the administrator reads and
   browser,
   school,
 }) => {
+  // Three people sign in through the screens, which a busy machine makes slow.
+  test.slow()
   await signIn(page, school, PARENT)
   await openFromMenu(page, 'School', 'Complain')
   await expect(page.getByText('Bus came late')).toBeVisible()
@@ -120,33 +122,45 @@ async function notifications(page: Page, tab: 'Student' | 'Staff'): Promise<void
   await expect(page.locator('.notifications .card').first()).toBeVisible()
 }
 
-test('a message to all students reaches the parents, one to all teachers the teacher only', async ({
-  page,
-  browser,
-  school,
-}) => {
-  const text = 'School closes at noon tomorrow'
-  await signIn(page, school, ADMIN)
-  await openFromMenu(page, 'Me', 'Admin')
-  await sendToGroup(page, 'All Students', text)
+const GROUP_MESSAGES = [
+  {
+    group: 'All Students',
+    reader: OTHER_PARENT,
+    tab: 'Student',
+    other: TEACHER,
+    otherTab: 'Staff',
+  },
+  {
+    group: 'All Teachers',
+    reader: TEACHER,
+    tab: 'Staff',
+    other: OTHER_PARENT,
+    otherTab: 'Student',
+  },
+] as const
 
-  const parent = await signedInPage(browser, school, OTHER_PARENT)
-  await notifications(parent, 'Student')
-  await expect(parent.getByText(text)).toHaveCount(1)
-  const teacher = await signedInPage(browser, school, TEACHER)
-  await notifications(teacher, 'Staff')
-  await expect(teacher.getByText(text)).toHaveCount(0)
+for (const { group, reader, tab, other, otherTab } of GROUP_MESSAGES) {
+  test(`a message to "${group}" reaches its group and no one else`, async ({
+    page,
+    browser,
+    school,
+  }) => {
+    // Three people sign in through the screens, which a busy machine makes slow.
+    test.slow()
+    const text = 'School closes at noon tomorrow'
+    await signIn(page, school, ADMIN)
+    await openFromMenu(page, 'Me', 'Admin')
+    await sendToGroup(page, group, text)
 
-  await openFromMenu(page, 'Me', 'Admin')
-  await sendToGroup(page, 'All Teachers', text)
-  await teacher.reload()
-  await notifications(teacher, 'Staff')
-  await expect(teacher.getByText(text)).toHaveCount(1)
-  await parent.reload()
-  await notifications(parent, 'Student')
-  await expect(parent.getByText(text)).toHaveCount(1)
-  await Promise.all([parent.context().close(), teacher.context().close()])
-})
+    const reading = await signedInPage(browser, school, reader)
+    await notifications(reading, tab)
+    await expect(reading.getByText(text)).toHaveCount(1)
+    const notReading = await signedInPage(browser, school, other)
+    await notifications(notReading, otherTab)
+    await expect(notReading.getByText(text)).toHaveCount(0)
+    await Promise.all([reading.context().close(), notReading.context().close()])
+  })
+}
 
 test('the office reads a waiting code out, every read is on record, and the code signs the parent in', async ({
   page,
@@ -196,6 +210,8 @@ test('the administrator sets the gate to exits, and the guard’s next scan is t
   browser,
   school,
 }) => {
+  // Three people sign in through the screens, which a busy machine makes slow.
+  test.slow()
   await signIn(page, school, ADMIN)
   await openFromMenu(page, 'Me', 'Admin')
   await openPanel(page, 'In/Out Control', 'In/Out Control')

@@ -18,15 +18,6 @@ const READERS = {
 }
 type Reader = keyof typeof READERS
 
-async function staffIdOf(school: TestSchool, mobile: string): Promise<number> {
-  const row = await school.db
-    .selectFrom('app_user')
-    .select('staff_id')
-    .where('mobile_number', '=', mobile)
-    .executeTakeFirstOrThrow()
-  return row.staff_id ?? 0
-}
-
 /** Which lists (0 staff, 1 student) of each reader hold the message. */
 async function whoReads(school: TestSchool, message: string) {
   const lists: Partial<Record<Reader, number[]>> = {}
@@ -85,14 +76,14 @@ describe.each(DIALECTS)('messages to whole groups on %s', (dialect) => {
     ],
   ])('"&%s=" reaches exactly its group', async (key, expected) => {
     const message = `To ${key}: school closes at noon`
-    const sender = await staffIdOf(school(), ADMIN)
+    const sender = await school().staffId(ADMIN)
     const response = await send(`&${key}=${sender}`, { message: `  ${message}\n` })
     expect([response.statusCode, response.body]).toEqual([200, '200'])
     expect(await whoReads(school(), message)).toEqual(expected)
   })
 
   it('names the sender as the writer', async () => {
-    await send(`&allStudents=${await staffIdOf(school(), ADMIN)}`, { message: 'Signed message' })
+    await send(`&allStudents=${await school().staffId(ADMIN)}`, { message: 'Signed message' })
     const list = (
       await school().get(
         '_message.php?notifications=1&type=1&last=0',
@@ -114,15 +105,15 @@ describe.each(DIALECTS)('messages to whole groups on %s', (dialect) => {
   ])('refuses %s and writes nothing', async (_, query, body, status) => {
     const before = await notificationCount(school())
     const filled = query
-      .replaceAll('ADMIN', String(await staffIdOf(school(), ADMIN)))
-      .replaceAll('TEACHER', String(await staffIdOf(school(), TEACHER)))
+      .replaceAll('ADMIN', String(await school().staffId(ADMIN)))
+      .replaceAll('TEACHER', String(await school().staffId(TEACHER)))
     const response = await send(filled, body)
     expect(response.statusCode).toBe(status)
     expect(await notificationCount(school())).toBe(before)
   })
 
   it('refuses a sender of another school', async () => {
-    const sender = await staffIdOf(school(), ADMIN)
+    const sender = await school().staffId(ADMIN)
     const response = await school().send(
       'POST',
       `_message.php?send=2&all=${sender}`,

@@ -1,8 +1,7 @@
-import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { OTP_MAX_TRIES } from '../src/auth/otp.js'
 import { MINUTE } from '../src/time.js'
-import { Device, DIALECTS, useSchool, type TestSchool } from './school.js'
+import { capturedLog, Device, DIALECTS, useSchool, type TestSchool } from './school.js'
 
 const ADMIN = '9000000100'
 const PARENT = '9000000001'
@@ -122,15 +121,10 @@ describe.each(DIALECTS)('the gate mode on %s', (dialect) => {
     expect((await asAdmin('getAttendanceConf=1')).json()).toEqual({ org_id: 1, is_inout_on: 1 })
     expect((await asAdmin('attendanceConf=1&inOut=2')).body).toBe('200')
     expect((await asAdmin('getAttendanceConf=1')).json()).toEqual({ org_id: 1, is_inout_on: 2 })
-    const { staff_id } = await school()
-      .db.selectFrom('app_user')
-      .select('staff_id')
-      .where('mobile_number', '=', GUARD)
-      .executeTakeFirstOrThrow()
     const scan = await school().send(
       'POST',
       '_student_util.php?in_out=1',
-      { staffId: staff_id, rfid: '1000000001' },
+      { staffId: await school().staffId(GUARD), rfid: '1000000001' },
       await school().sessionOf(GUARD),
     )
     expect(scan.statusCode).toBe(200)
@@ -156,13 +150,7 @@ describe.each(DIALECTS)('the gate mode on %s', (dialect) => {
 })
 
 describe.each(DIALECTS)('the server log on %s', (dialect) => {
-  const lines: string[] = []
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      lines.push(chunk.toString())
-      done()
-    },
-  })
+  const { logStream, lines } = capturedLog()
   const school = useSchool(dialect, { env: { LOG_LEVEL: 'info' }, overrides: { logStream } })
 
   it('never holds a code the desk showed', async () => {

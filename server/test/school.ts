@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp, type AppOverrides } from '../src/app.js'
@@ -129,6 +130,16 @@ export class TestSchool {
     return user.id
   }
 
+  /** The staff id of a staff member's user, 0 for a user who is none. */
+  async staffId(mobile: string): Promise<number> {
+    const user = await this.db
+      .selectFrom('app_user')
+      .select('staff_id')
+      .where('mobile_number', '=', mobile)
+      .executeTakeFirstOrThrow()
+    return user.staff_id ?? 0
+  }
+
   /** A cookie header of a fresh session, made directly in the database. */
   async sessionOf(mobile: string): Promise<string> {
     const token = await startSession(this.db, await this.userId(mobile), this.clock.now())
@@ -234,4 +245,16 @@ export class Device {
 export function cookieOf(response: LightMyRequestResponse): string | undefined {
   const cookie = response.cookies.find((candidate) => candidate.name === SESSION_COOKIE)
   return cookie === undefined ? undefined : `${cookie.name}=${cookie.value}`
+}
+
+/** A log stream for a school's overrides, and the lines written to it so far. */
+export function capturedLog(): { logStream: Writable; lines: string[] } {
+  const lines: string[] = []
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString())
+      done()
+    },
+  })
+  return { logStream, lines }
 }
