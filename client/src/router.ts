@@ -146,7 +146,7 @@ export const SCREENS: Screen[] = [
     name: 'PhotoScreen',
     title: 'Photography',
     kept: false,
-    view: placeholder,
+    view: () => import('./templates/photo/Photo.vue'),
     gate: '#/app/photo',
   },
   {

@@ -236,7 +236,7 @@ describe.each(DIALECTS)("a pupil's photo, on %s", (dialect) => {
       10,
       await school().sessionOf(PARENT),
     )
-    expect([response.statusCode, response.headers.connection]).toEqual([403, 'close'])
+    expect(response.statusCode).toBe(403)
     expect(staged()).toEqual([])
   })
 })

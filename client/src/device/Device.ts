@@ -53,7 +53,7 @@ export interface Device {
   /** Every token the push service delivers, the first one and each renewal. */
   onPushToken(run: (token: string) => void): void
 
-  /** A JPEG picture as Base64 text. */
+  /** A JPEG picture from the camera as Base64 text, or "Camera cancelled." when the user backs out. */
   takePicture(options: CaptureOptions): Promise<string>
   /** Speaks with the default voice; resolves whether or not speaking worked. */
   speak(text: string): Promise<void>

@@ -126,16 +126,23 @@ export async function createNativeDevice(): Promise<Device> {
     getPushToken: () => push.get(),
     onPushToken: (run) => push.listen(run),
     takePicture: async (o) => {
-      const photo = await Camera.getPhoto({
-        quality: o.quality,
-        resultType: CameraResultType.Base64,
-        source: CameraSource.Camera,
-        ...(o.targetWidth !== undefined && { width: o.targetWidth }),
-        ...(o.targetHeight !== undefined && { height: o.targetHeight }),
-        allowEditing: o.allowEdit ?? false,
-        correctOrientation: o.correctOrientation ?? true,
-      })
-      return photo.base64String ?? ''
+      try {
+        const photo = await Camera.getPhoto({
+          quality: o.quality,
+          resultType: CameraResultType.Base64,
+          source: CameraSource.Camera,
+          ...(o.targetWidth !== undefined && { width: o.targetWidth }),
+          ...(o.targetHeight !== undefined && { height: o.targetHeight }),
+          allowEditing: o.allowEdit ?? false,
+          correctOrientation: o.correctOrientation ?? true,
+          saveToGallery: false,
+        })
+        return photo.base64String ?? ''
+      } catch (error) {
+        // Backing out of the camera is no failure: it answers as the screens expect it to.
+        if (error instanceof Error && /cancel/i.test(error.message)) return 'Camera cancelled.'
+        throw error
+      }
     },
     speak: (text) => TextToSpeech.speak({ text }).catch(() => {}),
     openStorePage: (packageId) => {

@@ -15,6 +15,10 @@ export class Alert {
   alert(text: string): Promise<void> {
     return this.dialogs.alert(text)
   }
+  /** OK/Cancel with the screen's own question; true for OK. */
+  confirm(text: string): Promise<boolean> {
+    return this.dialogs.confirm(text)
+  }
   /** The confirmation asked before every delete. */
   confirmDelete(): Promise<boolean> {
     return this.dialogs.confirm('Do you want to delete?')

@@ -76,6 +76,7 @@ async function dispatch(
     answer = await run(op, { request, reply, services, caller, files }, query.values)
   } catch (error) {
     if (!(error instanceof UploadRefused)) throw error
+    if (error.stalled && request.body instanceof BodyStream) request.body.stalled = true
     answer = error.refusal
   } finally {
     // Before the answer leaves, so that a client that sees it finds no file of a failed request.

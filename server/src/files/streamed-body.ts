@@ -19,7 +19,11 @@ import type { Uploads } from './staging.js'
 /** Why a streamed body was not taken; the dispatcher answers the refusal. */
 export class UploadRefused extends Error {
   override name = 'UploadRefused'
-  constructor(readonly refusal: Refusal) {
+  constructor(
+    readonly refusal: Refusal,
+    /** The client stopped sending, so the rest of its body is not to be waited for. */
+    readonly stalled = false,
+  ) {
     super(refusal.text)
   }
 }
@@ -112,7 +116,8 @@ async function* withStallLimit(stream: Readable, stallMs: number): AsyncGenerato
     let timer: NodeJS.Timeout | undefined
     const next = chunks.next()
     const stalled = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(refused(408, 'The upload stalled; send it again')), stallMs)
+      const stall = new Refusal(408, 'The upload stalled; send it again')
+      timer = setTimeout(() => reject(new UploadRefused(stall, true)), stallMs)
     })
     let result: IteratorResult<Buffer | string>
     try {
@@ -291,7 +296,7 @@ const NOT_PADDING = /[^=]/
 class FileSink implements StringSink {
   private mode: 'header' | 'base64' | 'text' = 'header'
   private text = ''
-  private carry = ''
+  private waiting = ''
   private padded = false
   private pending: Buffer[] = []
   private head = Buffer.alloc(0)
@@ -339,8 +344,9 @@ class FileSink implements StringSink {
   end(): string | StagedFile {
     if (this.mode === 'header' && /^data:/i.test(this.text)) throw this.notADataUrl()
     if (this.mode !== 'base64') return this.text
-    if (this.carry.length % 4 === 1) throw this.notADataUrl()
-    if (this.carry !== '') this.accept(Buffer.from(this.carry, 'base64'))
+    this.decodeWaiting()
+    if (this.waiting.length % 4 === 1) throw this.notADataUrl()
+    if (this.waiting !== '') this.accept(Buffer.from(this.waiting, 'base64'))
     const format = this.format ?? this.checkFormat()
     this.ended = true
     this.finalPath =
@@ -349,6 +355,7 @@ class FileSink implements StringSink {
   }
 
   async flush(): Promise<void> {
+    this.decodeWaiting()
     if (this.pending.length > 0) {
       this.handle ??= await fs.open(this.rawPath, 'wx')
       const bytes = Buffer.concat(this.pending)
@@ -380,19 +387,25 @@ class FileSink implements StringSink {
     await this.handle?.close()
   }
 
+  // The parser hands strings over in small pieces; they are decoded together, once per flush.
   private decode(chunk: string): void {
-    if (chunk === '') return
-    if (NOT_BASE64.test(chunk)) throw this.notADataUrl()
-    const padding = this.padded ? 0 : chunk.indexOf('=')
+    this.base64Chars += chunk.length
+    this.waiting += chunk
+  }
+
+  /** Decodes the whole groups of four characters received so far; a rest waits for more. */
+  private decodeWaiting(): void {
+    const text = this.waiting
+    if (text.length < 4) return
+    if (NOT_BASE64.test(text)) throw this.notADataUrl()
+    const padding = this.padded ? 0 : text.indexOf('=')
     if (padding >= 0) {
-      if (NOT_PADDING.test(chunk.slice(padding))) throw this.notADataUrl()
+      if (NOT_PADDING.test(text.slice(padding))) throw this.notADataUrl()
       this.padded = true
     }
-    this.base64Chars += chunk.length
-    const text = this.carry + chunk
     const whole = text.length - (text.length % 4)
-    this.carry = text.slice(whole)
-    if (whole > 0) this.accept(Buffer.from(text.slice(0, whole), 'base64'))
+    this.waiting = text.slice(whole)
+    this.accept(Buffer.from(text.slice(0, whole), 'base64'))
   }
 
   private accept(bytes: Buffer): void {
