@@ -8,7 +8,8 @@ import { createBrowserDevice } from './device/browser'
 import { createAppRouter } from './router'
 import type { Navigation } from './services/Navigation'
 import { serverRootFrom } from './services/Server'
-import { runStartupHooks, watchNetwork } from './startup'
+import { registerSW } from 'virtual:pwa-register'
+import { checkReachAtStart, runStartupHooks, watchNetwork } from './startup'
 import { createDialogs } from './ui/dialogs'
 import { createNotifier } from './ui/notifier'
 
@@ -52,6 +53,11 @@ async function start(): Promise<void> {
   })
   watchNetwork(ctx)
   runStartupHooks(ctx)
+  if (!window.Capacitor?.isNativePlatform?.()) {
+    // The installed web app: a new version's worker takes over and reloads the page at once.
+    registerSW({ immediate: true })
+    checkReachAtStart(ctx, window.location.hash)
+  }
   createApp(App).provide(contextKey, ctx).use(router).mount('#app')
 }
 
