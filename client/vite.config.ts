@@ -19,7 +19,6 @@ export default defineConfig({
       filename: 'sw.ts',
       // The client registers it itself, in the browser build only (see app.ts).
       injectRegister: false,
-      registerType: 'autoUpdate',
       manifest: {
         name: process.env.VITE_SCHOOL_NAME || 'School',
         short_name: process.env.VITE_SCHOOL_NAME || 'School',

@@ -5,10 +5,10 @@ import './ui/theme.css'
 import { contextKey, createContext } from './context'
 import type { Device } from './device/Device'
 import { createBrowserDevice } from './device/browser'
+import { registerServiceWorker } from './device/serviceWorker'
 import { createAppRouter } from './router'
 import type { Navigation } from './services/Navigation'
 import { serverRootFrom } from './services/Server'
-import { registerSW } from 'virtual:pwa-register'
 import { checkReachAtStart, runStartupHooks, watchNetwork } from './startup'
 import { createDialogs } from './ui/dialogs'
 import { createNotifier } from './ui/notifier'
@@ -54,8 +54,7 @@ async function start(): Promise<void> {
   watchNetwork(ctx)
   runStartupHooks(ctx)
   if (!window.Capacitor?.isNativePlatform?.()) {
-    // The installed web app: a new version's worker takes over and reloads the page at once.
-    registerSW({ immediate: true })
+    registerServiceWorker()
     checkReachAtStart(ctx, window.location.hash)
   }
   createApp(App).provide(contextKey, ctx).use(router).mount('#app')
