@@ -2,7 +2,7 @@
 // the push outbox (p50/p99, goal p99 under 5 s), and the scans' own latency beside the same rush
 // when no parent has a device to tell (nothing is queued). Run after `npm run build:server`:
 //   node bench/alerts.mjs [scans=300] [concurrency=50]
-import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
@@ -28,25 +28,6 @@ function addPupils(dataDir) {
            cast(3000000000 + n as text)
     from (select course_id, section_id from student where org_id = 1 order by id limit 1) s, numbers`)
   db.close()
-}
-
-async function signInWithDevice(base, dataDir) {
-  const api = `${base}php/app_api/_user.php`
-  const registered = await fetch(`${api}?register=1`, {
-    method: 'POST',
-    headers: FORM,
-    body: JSON.stringify({ org_id: 1, device_id: TOKEN, mobile_number: PARENT }),
-  })
-  const pending = registered.headers.getSetCookie().map((c) => c.split(';')[0])
-  const user = await registered.json()
-  const outbox = readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const otp = JSON.parse(outbox.at(-1)).text.match(/\b\d{6}\b/)[0]
-  const verified = await fetch(`${api}?verify=1`, {
-    method: 'POST',
-    headers: { ...FORM, cookie: pending.join('; ') },
-    body: JSON.stringify({ id: user.id, otp }),
-  })
-  if ((await verified.text()) !== '200') throw new Error('the parent could not sign in')
 }
 
 /** Scans the cards first..first+SCANS with CONCURRENCY scanners; answers each card's answer time. */
@@ -102,7 +83,7 @@ school = await startSchool(port, dataDir)
 try {
   const guard = await signIn(base, dataDir, GUARD)
   const quiet = await rush(base, guard, 0)
-  await signInWithDevice(base, dataDir)
+  await signIn(base, dataDir, PARENT, TOKEN)
   const told = await rush(base, guard, SCANS)
 
   const deadline = Date.now() + 30_000
