@@ -136,7 +136,7 @@ export async function buildApp(
     pushKey: vapid.publicKey,
   }
   await refuseUnderPressure(app, { ...PRESSURE_LIMITS, ...overrides.pressure })
-  await sendSecurityHeaders(app)
+  sendSecurityHeaders(app)
   await app.register(fastifyCookie)
   await app.register(fastifyRateLimit, {
     global: false,

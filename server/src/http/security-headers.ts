@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { DAY } from '../time.js'
 
 /**
@@ -7,8 +7,10 @@ import { DAY } from '../time.js'
  * it, nothing is sniffed, and no address leaks in a Referer. Pictures may be shown by the phone
  * build, whose page is another origin. Styles may be inline: the component library sets them.
  */
-export async function sendSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+export function sendSecurityHeaders(app: FastifyInstance): void {
+  // Built once: the Fastify plugin builds the middleware anew for every request, which cost a
+  // gate scan more than its database work.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -29,5 +31,8 @@ export async function sendSecurityHeaders(app: FastifyInstance): Promise<void> {
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     hsts: { maxAge: (180 * DAY) / 1000, includeSubDomains: false },
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
   })
 }
