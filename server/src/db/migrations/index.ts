@@ -5,6 +5,7 @@ import { otpDevice } from './0002-otp-device.js'
 import { otpRead } from './0011-otp-read.js'
 import { callerChanges } from './0016-caller-changes.js'
 import { pendingSignIn } from './0018-pending-sign-in.js'
+import { admissionNumber } from './0019-admission-number.js'
 
 /** Migrations live in code, so the compiled server carries them; names sort in the order they run. */
 export function migrationProvider(dialect: DialectKind): MigrationProvider {
@@ -15,6 +16,7 @@ export function migrationProvider(dialect: DialectKind): MigrationProvider {
       '0011-otp-read': otpRead,
       '0016-caller-changes': callerChanges(dialect),
       '0018-pending-sign-in': pendingSignIn(dialect),
+      '0019-admission-number': admissionNumber,
     }),
   }
 }
