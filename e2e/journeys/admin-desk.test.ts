@@ -188,8 +188,8 @@ test('the office reads a waiting code out, every read is on record, and the code
 
   const reads = auditLog(school).filter((entry) => entry.action === 'otp-read')
   expect(reads.map((entry) => entry.detail)).toEqual([
-    `code of ${OTHER_PARENT}`,
-    `code of ${OTHER_PARENT}`,
+    JSON.stringify({ mobile_number: OTHER_PARENT }),
+    JSON.stringify({ mobile_number: OTHER_PARENT }),
   ])
   expect(JSON.stringify(auditLog(school))).not.toContain(code)
 
@@ -201,7 +201,7 @@ test('the office reads a waiting code out, every read is on record, and the code
   const signIns = auditLog(school).filter((entry) => entry.action === 'sign-in')
   expect(signIns.at(-1)).toMatchObject({
     user_id: parent.id,
-    detail: expect.stringMatching(/^code read by user \d+$/),
+    detail: expect.stringMatching(/^\{"code_read_by":\d+\}$/),
   })
 })
 

@@ -19,7 +19,13 @@ export interface Finding {
 
 /** Runs axe once on what the page shows now; serious and critical findings only. */
 export async function checkScreen(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  // The product has no frames of its own, so axe runs in the page itself: several times faster
+  // than checking frame by frame and joining the parts in a page of its own.
+  const results = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .options({ resultTypes: ['violations'] })
+    .setLegacyMode(true)
+    .analyze()
   const url = page.url()
   return results.violations
     .filter((v) => FAILING_IMPACTS.has(v.impact ?? ''))
@@ -50,6 +56,8 @@ export class ScreenChecks {
   private readonly running = new Map<Page, Promise<void>>()
   private readonly timers = new Map<Page, ReturnType<typeof setTimeout>>()
   private readonly inFlight = new Map<Page, number>()
+  /** Address changes per page, to tell a check that the page left midway. */
+  private readonly moves = new Map<Page, number>()
   /** Pages that reached a screen not checked yet, with the time they reached it. */
   private readonly pending = new Map<Page, number>()
   private readonly failures: string[] = []
@@ -91,7 +99,9 @@ export class ScreenChecks {
     page.on('requestfinished', () => count(-1))
     page.on('requestfailed', () => count(-1))
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.reached(page)
+      if (frame !== page.mainFrame()) return
+      this.moves.set(page, (this.moves.get(page) ?? 0) + 1)
+      this.reached(page)
     })
     page.on('close', () => {
       this.pages.delete(page)
@@ -126,6 +136,13 @@ export class ScreenChecks {
     this.timers.set(page, setTimeout(settled, QUIET_MS))
   }
 
+  /** Checks the page now, in place of the check its last address change was waiting for. */
+  async checkNow(page: Page): Promise<void> {
+    this.pending.delete(page)
+    clearTimeout(this.timers.get(page))
+    await this.check(page)
+  }
+
   async finishContext(context: BrowserContext): Promise<void> {
     await Promise.all(context.pages().map((p) => this.finishPage(p)))
   }
@@ -144,11 +161,15 @@ export class ScreenChecks {
     const next = before.then(async () => {
       // A page between two documents (a reload, a new tab) shows nothing of the product yet.
       if (page.isClosed() || !/^https?:/.test(page.url())) return
+      const moves = this.moves.get(page)
       try {
         for (const f of await checkScreen(page)) this.findings.set(key(f), f)
       } catch (error) {
         // A page that reloads or closes mid-check has its next screen checked on its own.
-        if (!isGoneWhileChecking(error)) this.failures.push(`${page.url()}: ${String(error)}`)
+        const left = page.isClosed() || this.moves.get(page) !== moves
+        if (!left && !isGoneWhileChecking(error)) {
+          this.failures.push(`${page.url()}: ${String(error)}`)
+        }
       }
     })
     this.running.set(page, next)

@@ -43,9 +43,10 @@ export async function signIn(page: Page, school: School, mobile: string): Promis
   await closeMenu(page)
 }
 
-/** Closes the side menu by tapping the shaded content beside it. */
+/** Closes the side menu by tapping the shaded content beside it, near the right edge. */
 export async function closeMenu(page: Page): Promise<void> {
-  await page.locator('.van-overlay:visible').click({ position: { x: 380, y: 400 } })
+  const width = page.viewportSize()?.width ?? 390
+  await page.locator('.van-overlay:visible').click({ position: { x: width - 10, y: 400 } })
   await expect(page.locator('.side-menu')).toBeHidden()
 }
 

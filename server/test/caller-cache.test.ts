@@ -31,16 +31,11 @@ describe(CallerCache.name, () => {
 
 type Status = () => Promise<{ statusCode: number }>
 
-/**
- * SQLite hears of a change inside the writing statement, so the very next request sees it;
- * PostgreSQL tells every server by a notification a moment after the commit.
- */
-async function expectNextAnswer(dialect: string, request: Status, status: number) {
-  if (dialect === 'sqlite') expect((await request()).statusCode).toBe(status)
-  else
-    await expect
-      .poll(async () => (await request()).statusCode, { timeout: 2000, interval: 5 })
-      .toBe(status)
+// Another server hears of a change by PostgreSQL's notification, a moment after the commit.
+async function expectSoon(request: Status, status: number) {
+  await expect
+    .poll(async () => (await request()).statusCode, { timeout: 2000, interval: 5 })
+    .toBe(status)
 }
 
 describe.each(DIALECTS)('the callers a server remembers, on %s', (dialect) => {
@@ -64,9 +59,9 @@ describe.each(DIALECTS)('the callers a server remembers, on %s', (dialect) => {
     const scan = scanWith(await school().sessionOf(GUARD))
     expect((await scan()).statusCode).toBe(200)
     await setGuard(0)
-    await expectNextAnswer(dialect, scan, 403)
+    expect((await scan()).statusCode).toBe(403)
     await setGuard(1)
-    await expectNextAnswer(dialect, scan, 200)
+    expect((await scan()).statusCode).toBe(200)
   })
 
   it('refuses a session at the first request after its logout', async () => {
@@ -75,7 +70,7 @@ describe.each(DIALECTS)('the callers a server remembers, on %s', (dialect) => {
     expect((await scan()).statusCode).toBe(200)
     const logout = await school().get(`_user.php?logout=${await school().userId(GUARD)}`, cookie)
     expect(logout.statusCode).toBe(200)
-    await expectNextAnswer(dialect, scan, 401)
+    expect((await scan()).statusCode).toBe(401)
   })
 })
 
@@ -111,14 +106,14 @@ describe.runIf(DIALECTS.includes('postgres'))('two servers on one PostgreSQL dat
       .set({ app_guard: 0 })
       .where('id', '=', staff_id)
       .execute()
-    await expectNextAnswer('postgres', scanAtOther, 403)
+    await expectSoon(scanAtOther, 403)
     await school()
       .db.updateTable('staff')
       .set({ app_guard: 1 })
       .where('id', '=', staff_id)
       .execute()
-    await expectNextAnswer('postgres', scanAtOther, 200)
+    await expectSoon(scanAtOther, 200)
     expect((await school().get(`_user.php?logout=${userId}`, cookie)).statusCode).toBe(200)
-    await expectNextAnswer('postgres', scanAtOther, 401)
+    await expectSoon(scanAtOther, 401)
   })
 })

@@ -76,13 +76,13 @@ describe.each(DIALECTS)('the one-time password desk on %s', (dialect) => {
       {
         org_id: 1,
         user_id: adminUser,
-        detail: `code of ${OTHER_PARENT}`,
+        detail: JSON.stringify({ mobile_number: OTHER_PARENT }),
         at: school().clock.now(),
       },
       {
         org_id: 1,
         user_id: adminUser,
-        detail: `code of ${OTHER_PARENT}`,
+        detail: JSON.stringify({ mobile_number: OTHER_PARENT }),
         at: school().clock.now(),
       },
     ])
@@ -94,7 +94,7 @@ describe.each(DIALECTS)('the one-time password desk on %s', (dialect) => {
     expect(verified?.body).toBe('200')
     expect((await auditOf(school(), 'sign-in')).at(-1)).toMatchObject({
       user_id: await school().userId(OTHER_PARENT),
-      detail: `code read by user ${adminUser}`,
+      detail: JSON.stringify({ code_read_by: adminUser }),
     })
     expect((await asAdmin(`otp=1&mobile=${OTHER_PARENT}`)).body).toBe('-404')
   })

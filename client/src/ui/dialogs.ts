@@ -6,11 +6,17 @@ const loadDialog = () =>
     ([m]) => m,
   )
 
+/**
+ * A box is named by its message for screen readers. Vant points `aria-labelledby` at the message
+ * text itself, which names nothing; options it does not know reach the box as attributes.
+ */
+const named = (text: string) => ({ 'aria-label': text, 'aria-labelledby': undefined }) as object
+
 export function createDialogs(): Dialogs {
   return {
     async alert(text) {
       const { showDialog } = await loadDialog()
-      await showDialog({ message: text, confirmButtonText: 'OK' })
+      await showDialog({ message: text, confirmButtonText: 'OK', ...named(text) })
     },
     async confirm(text) {
       const { showConfirmDialog } = await loadDialog()
@@ -18,6 +24,7 @@ export function createDialogs(): Dialogs {
         message: text,
         confirmButtonText: 'OK',
         cancelButtonText: 'Cancel',
+        ...named(text),
       })
         .then(() => true)
         .catch(() => false)

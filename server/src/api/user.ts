@@ -81,7 +81,9 @@ export default endpoint(
             orgId: user.org_id,
             userId: user.id,
             action: 'sign-in',
-            ...(accepted.readBy === null ? {} : { detail: `code read by user ${accepted.readBy}` }),
+            ...(accepted.readBy === null
+              ? {}
+              : { detail: JSON.stringify({ code_read_by: accepted.readBy }) }),
             at: services.clock.now(),
           })
           return StatusCode.SUCCESS

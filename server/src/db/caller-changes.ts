@@ -1,4 +1,15 @@
 import type SqliteDatabase from 'better-sqlite3'
+import {
+  AliasNode,
+  DeleteQueryNode,
+  FromNode,
+  InsertQueryNode,
+  TableNode,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type QueryId,
+} from 'kysely'
 import pg from 'pg'
 
 /** Told of every change that may decide a caller: a session, a user or a staff record. */
@@ -11,6 +22,50 @@ export interface CallerChangeListener {
 export interface CallerChangeFeed {
   listen(listener: CallerChangeListener): void
   close(): Promise<void>
+}
+
+/** The tables whose changes the triggers announce: what decides who a caller is. */
+const CALLER_TABLES = new Set(['session', 'app_user', 'staff'])
+
+function tablesOf(node: OperationNode | undefined): string[] {
+  if (node === undefined) return []
+  if (TableNode.is(node)) return [node.table.identifier.name]
+  if (AliasNode.is(node)) return tablesOf(node.node)
+  if (FromNode.is(node)) return node.froms.flatMap(tablesOf)
+  return []
+}
+
+function changesCallers(node: OperationNode): boolean {
+  const written = UpdateQueryNode.is(node)
+    ? tablesOf(node.table)
+    : DeleteQueryNode.is(node)
+      ? tablesOf(node.from)
+      : InsertQueryNode.is(node) && node.onConflict !== undefined
+        ? tablesOf(node.into)
+        : []
+  return written.some((table) => CALLER_TABLES.has(table))
+}
+
+/**
+ * The writes this process makes itself are announced before and after they run, so that the
+ * request after a logout or a withdrawn right never meets the cache that held it, however late
+ * the database's own notification arrives.
+ */
+function announcingWrites(listeners: Listeners): KyselyPlugin {
+  const pending = new WeakSet<QueryId>()
+  return {
+    transformQuery({ node, queryId }) {
+      if (changesCallers(node)) {
+        pending.add(queryId)
+        listeners.changed()
+      }
+      return node
+    },
+    async transformResult({ result, queryId }) {
+      if (pending.has(queryId)) listeners.changed()
+      return result
+    },
+  }
 }
 
 class Listeners {
@@ -49,7 +104,7 @@ const RECONNECT_AFTER = 1000
 export async function postgresCallerChanges(
   url: string,
   onLostConnection: (error: Error) => void,
-): Promise<CallerChangeFeed> {
+): Promise<CallerChangeFeed & { plugin: KyselyPlugin }> {
   const listeners = new Listeners()
   let trusted = false
   let closed = false
@@ -87,6 +142,7 @@ export async function postgresCallerChanges(
 
   await connect()
   return {
+    plugin: announcingWrites(listeners),
     listen(listener) {
       listeners.add(listener)
       listener.setTrusted(trusted)

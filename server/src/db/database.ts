@@ -109,13 +109,10 @@ async function openPostgres(
   url: string,
   onLostConnection: (error: Error) => void,
 ): Promise<Opened> {
+  // The listener never throws: while it cannot connect it keeps retrying and nobody trusts it.
+  const callerChanges = await postgresCallerChanges(url, onLostConnection)
   const pool = new pg.Pool({ connectionString: url, types: postgresTypes })
   pool.on('error', onLostConnection)
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  try {
-    return { db, callerChanges: await postgresCallerChanges(url, onLostConnection) }
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
+  const dialect = new PostgresDialect({ pool })
+  return { db: new Kysely<Database>({ dialect, plugins: [callerChanges.plugin] }), callerChanges }
 }

@@ -53,11 +53,10 @@ export class MessagesPanelController {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** The form is empty each time the panel opens. */
+  /** The form is empty each time the panel opens; a message still on its way keeps Send inactive. */
   open(): void {
     this.state.message = ''
     this.state.boxes = emptyBoxes()
-    this.state.isSendButtonDisabled = false
   }
 
   async sendMessage(): Promise<void> {

@@ -35,7 +35,7 @@ async function readLiveOtps(
         orgId,
         userId: reader.user.id,
         action: 'otp-read',
-        detail: `code of ${code.mobile_number}`,
+        detail: JSON.stringify({ mobile_number: code.mobile_number }),
         at: now,
       })),
     )
