@@ -1,9 +1,10 @@
 import type { Db } from '../db/schema.js'
+import { AUTHORITY_FIELDS } from '../db/staff-admin.js'
 import { writeCsv } from './csv.js'
 import { FEE_AMOUNTS, FEE_COLUMNS } from './kinds/fees.js'
 import type { ImportKindName } from './kinds/index.js'
 import { PUPIL_COLUMNS } from './kinds/pupils.js'
-import { AUTHORITIES, STAFF_COLUMNS, STAFF_KINDS } from './kinds/staff.js'
+import { STAFF_COLUMNS, STAFF_KINDS } from './kinds/staff.js'
 
 const yesNo = (flag: number) => (flag === 1 ? 'yes' : 'no')
 
@@ -40,7 +41,7 @@ export async function exportKind(db: Db, orgId: number, kind: ImportKindName): P
           member.designation,
           KIND_OF_TYPE.get(member.staff_type) ?? 'other',
           member.email_id,
-          ...AUTHORITIES.map((authority) => yesNo(member[authority])),
+          ...AUTHORITY_FIELDS.map((authority) => yesNo(member[authority])),
           member.rfid ?? '',
           yesNo(member.is_approved),
         ]),

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/schema.js'
+import { AUTHORITY_FIELDS } from '../../db/staff-admin.js'
 import {
   cardsKeptBesides,
   checkCard,
@@ -10,20 +11,6 @@ import {
   sameValues,
   type ImportKind,
 } from '../import.js'
-
-/** The ten authorities, as the admin's Manage Staffs tab shows them. */
-export const AUTHORITIES = [
-  'app_admin',
-  'app_teacher',
-  'app_driver',
-  'app_guard',
-  'app_photographer',
-  'web_data_entry',
-  'web_fee',
-  'web_account',
-  'web_setting',
-  'web_report',
-] as const
 
 /** The staff kinds a file names, and the staff types they are stored as. */
 export const STAFF_KINDS: Readonly<Record<string, number>> = {
@@ -40,7 +27,7 @@ export const STAFF_COLUMNS = [
   'designation',
   'kind',
   'email',
-  ...AUTHORITIES,
+  ...AUTHORITY_FIELDS,
   'card_number',
   'approved',
 ] as const
@@ -52,7 +39,7 @@ type StaffValues = {
   email_id: string
   rfid: string | null
   is_approved: 0 | 1
-} & Record<(typeof AUTHORITIES)[number], 0 | 1>
+} & Record<(typeof AUTHORITY_FIELDS)[number], 0 | 1>
 
 export const staffKind: ImportKind = {
   columns: STAFF_COLUMNS.map((name) => ({
@@ -87,8 +74,8 @@ export const staffKind: ImportKind = {
         return value ?? 0
       }
       const authorities = Object.fromEntries(
-        AUTHORITIES.map((authority) => [authority, flag(authority, 0)]),
-      ) as Record<(typeof AUTHORITIES)[number], 0 | 1>
+        AUTHORITY_FIELDS.map((authority) => [authority, flag(authority, 0)]),
+      ) as Record<(typeof AUTHORITY_FIELDS)[number], 0 | 1>
       const is_approved = flag('approved', 1)
       const card = field('card_number')
       if (mobile !== undefined && !checks.firstOf(line, 'mobile', mobile)) continue
