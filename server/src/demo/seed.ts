@@ -86,7 +86,11 @@ class DemoSeeder {
       .insertInto('staff_day')
       .values(staffDays(this.orgId, staffIds, days))
       .execute()
-    await seedStaffDesk(this.db, this.orgId, this.today, this.now, staffIds)
+    await seedStaffDesk(
+      this.db,
+      { orgId: this.orgId, today: this.today, now: this.now, dataDir: this.options.dataDir },
+      staffIds,
+    )
     await this.messages(
       pupils.map((pupil) => pupil.id),
       teacherId,

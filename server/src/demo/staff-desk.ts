@@ -1,4 +1,8 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import sharp from 'sharp'
 import type { Db } from '../db/schema.js'
+import { resourcesDir } from '../files/static-files.js'
 
 /** Staff without a sign-in of their own, so that the guards' and drivers' cards list two each. */
 const MORE_STAFF = [
@@ -29,35 +33,22 @@ const MORE_STAFF = [
  */
 export async function seedStaffDesk(
   db: Db,
-  orgId: number,
-  today: string,
-  now: number,
+  { orgId, today, now, dataDir }: { orgId: number; today: string; now: number; dataDir: string },
   [adminId, , guardId, driverId]: readonly number[],
 ): Promise<void> {
   const web = { web_data_entry: 1, web_fee: 1, web_account: 1, web_setting: 1, web_report: 1 }
   if (adminId !== undefined) {
     await db.updateTable('staff').set(web).where('id', '=', adminId).execute()
   }
-  // They share the first guard's and driver's pictures.
-  const photos = await db
-    .selectFrom('staff')
-    .select(['staff_type', 'photo'])
-    .where('id', 'in', [guardId ?? 0, driverId ?? 0])
-    .execute()
-  const photoOf = (type: number) => photos.find((p) => p.staff_type === type)?.photo ?? null
   const more = await db
     .insertInto('staff')
-    .values(
-      MORE_STAFF.map((m) => ({
-        ...m,
-        org_id: orgId,
-        photo: photoOf(m.staff_type),
-        is_approved: 1,
-        created_at: now,
-      })),
-    )
+    .values(MORE_STAFF.map((m) => ({ ...m, org_id: orgId, is_approved: 1, created_at: now })))
     .returning('id')
     .execute()
+  for (const [index, { id }] of more.entries()) {
+    const photo = await placeInitials(dataDir, id, MORE_STAFF[index]?.name ?? '')
+    await db.updateTable('staff').set({ photo }).where('id', '=', id).execute()
+  }
   const logs = [
     { staffId: adminId, times: { in_time1: '08:05:00' } },
     {
@@ -75,4 +66,21 @@ export async function seedStaffDesk(
       ),
     )
     .execute()
+}
+
+/** A portrait of a member's initials, as the shipped pictures of the others are. */
+async function placeInitials(dataDir: string, staffId: number, name: string): Promise<string> {
+  const initials = name
+    .split(' ')
+    .map((part) => part[0] ?? '')
+    .join('')
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
+    <rect width="256" height="256" fill="#3d6b8c"/>
+    <text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="sans-serif"
+      font-size="104" fill="#fff">${initials}</text></svg>`
+  const resource = `staff/${staffId}.jpeg`
+  const target = path.join(resourcesDir(dataDir), resource)
+  await fs.mkdir(path.dirname(target), { recursive: true })
+  await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toFile(target)
+  return `resources/${resource}`
 }
