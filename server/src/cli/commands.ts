@@ -144,7 +144,9 @@ const init: Command = async (args, config, output) => {
     phone: { type: 'string', default: '' },
     email: { type: 'string', default: '' },
     'time-zone': { type: 'string' },
-    'app-version': { type: 'string', default: '1' },
+    // The version of the client this service ships (client/src/services/OrgSvc.ts): a lower one
+    // would tell every phone to update.
+    'app-version': { type: 'string', default: '12' },
     package: { type: 'string', default: 'org.schoolclient.app' },
   })
   if (positionals.length > 0) throw usage(`init takes no "${positionals.join(' ')}"`)
