@@ -123,9 +123,9 @@ test('the administrator approves the waiting teacher, who then finds the teacher
   await expect(card).toBeHidden()
 
   const teacher = await signedInPage(browser, school, WAITING_TEACHER)
-  expect(await menuOffers(teacher, 'Teacher/Other')).toBe(true)
-  await teacher.goto('/#/app/teacher')
-  await expect(teacher.getByText('This screen is not available to you.')).toBeHidden()
+  await openFromMenu(teacher, 'Teacher/Other')
+  await expect(teacher.getByRole('tablist')).toBeVisible()
+  await expect(teacher.getByRole('tab', { name: 'Attendance' })).toBeVisible()
   await teacher.context().close()
 })
 
