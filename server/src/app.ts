@@ -27,6 +27,11 @@ import { loggerOptions } from './http/logging.js'
 import { PRESSURE_LIMITS, refuseUnderPressure, type PressureLimits } from './http/pressure.js'
 import { answerRefusalsAsText, frameworkRefusals } from './http/refusals.js'
 import { sendSecurityHeaders } from './http/security-headers.js'
+import type { PushGateway } from './push/gateway.js'
+import { pushGateway } from './push/gateways.js'
+import { PUSH_OUTBOX_FILE } from './push/outbox.js'
+import { startPushSender, type PushSender } from './push/sender.js'
+import { schoolVapidKeys } from './push/vapid.js'
 import type { Services } from './services.js'
 import { OUTBOX_FILE, smsGateway } from './sms/gateway.js'
 import { systemClock, type Clock } from './time.js'
@@ -35,6 +40,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The school's database, for tests and tools that look behind the HTTP answers. */
     db: Db
+    /** The push sender, for tests that work the queue off by hand. */
+    alerts: PushSender
   }
 }
 
@@ -48,6 +55,7 @@ export interface AppOverrides {
   logStream?: NodeJS.WritableStream
   times?: Partial<ConnectionTimes>
   pressure?: Partial<PressureLimits>
+  pushGateway?: PushGateway
 }
 
 /** Builds the school service without listening: the database is open and up to date. */
@@ -67,18 +75,28 @@ export async function buildApp(
     serverFactory: limitedServer(times, config.connectionsPerAddress),
     ...frameworkRefusals,
   })
+  const vapid = schoolVapidKeys(config.dataDir)
+  const gateway = overrides.pushGateway ?? (await pushGateway(config, clock, vapid))
   const { db, callerChanges } = await openSchoolDatabase(config, clock, app.log)
   app.decorate('db', db)
   const callers = new CallerCache()
   callerChanges.listen(callers)
   // SQLite has one writer; PostgreSQL commits a few batches side by side.
   const writes = groupCommit(db, { concurrency: config.database.kind === 'sqlite' ? 1 : 4 })
+  const alerts = startPushSender({
+    db,
+    clock,
+    gateway,
+    onError: (error) => app.log.warn({ err: error }, 'a push message did not go out'),
+  })
+  app.decorate('alerts', alerts)
   const stopSweeper = startSweeper(db, clock, (error) =>
     app.log.error({ err: error }, 'sweep failed'),
   )
   app.addHook('onClose', async () => {
     await stopSweeper()
     await writes.drain()
+    await alerts.stop()
     await callerChanges.close()
     await db.destroy()
   })
@@ -90,6 +108,8 @@ export async function buildApp(
     callers,
     clock,
     sms: smsGateway(config, clock),
+    alerts,
+    pushKey: vapid.publicKey,
   }
   await refuseUnderPressure(app, { ...PRESSURE_LIMITS, ...overrides.pressure })
   await sendSecurityHeaders(app)
@@ -117,7 +137,10 @@ export async function buildApp(
 function keepDataPrivate(config: Config): void {
   fs.mkdirSync(resourcesDir(config.dataDir), { recursive: true, mode: 0o700 })
   fs.chmodSync(config.dataDir, fs.statSync(config.dataDir).mode & 0o700)
-  const files = [path.join(config.dataDir, OUTBOX_FILE)]
+  const files = [
+    path.join(config.dataDir, OUTBOX_FILE),
+    path.join(config.dataDir, PUSH_OUTBOX_FILE),
+  ]
   if (config.database.kind === 'sqlite') {
     const { file } = config.database
     // SQLite gives its -wal and -shm files the database file's permissions.

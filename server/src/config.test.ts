@@ -71,6 +71,15 @@ describe(loadConfig.name, () => {
       { paymentProviderUrl: 'https://pay.example/school?id=7' },
     ],
     [{ PAYMENT_PROVIDER_URL: '' }, { paymentProviderUrl: undefined }],
+    [{}, { pushGateway: 'outbox' }],
+    [
+      { PUSH_GATEWAY: 'webpush', PUSH_CONTACT: 'mailto:office@school.example' },
+      { pushGateway: 'webpush', pushContact: 'mailto:office@school.example' },
+    ],
+    [
+      { PUSH_GATEWAY: 'fcm', FCM_SERVICE_ACCOUNT: 'firebase.json' },
+      { pushGateway: 'fcm', fcmServiceAccount: '/srv/school/firebase.json' },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, CWD)).toMatchObject(expected)
   })
@@ -99,6 +108,10 @@ describe(loadConfig.name, () => {
     [{ PAYMENT_PROVIDER_URL: 'pay.example/school' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'javascript:alert(1)' }, /PAYMENT_PROVIDER_URL/],
     [{ PAYMENT_PROVIDER_URL: 'https://office:secret@pay.example/' }, /PAYMENT_PROVIDER_URL/],
+    [{ PUSH_GATEWAY: 'pager' }, /PUSH_GATEWAY "pager"/],
+    [{ PUSH_GATEWAY: 'webpush' }, /PUSH_CONTACT/],
+    [{ PUSH_GATEWAY: 'webpush', PUSH_CONTACT: 'office' }, /PUSH_CONTACT/],
+    [{ PUSH_GATEWAY: 'fcm' }, /FCM_SERVICE_ACCOUNT/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env, CWD)).toThrow(ConfigError)
     expect(() => loadConfig(env, CWD)).toThrow(message)

@@ -6,6 +6,9 @@ export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgre
 
 export type SmsGatewayKind = 'outbox'
 
+export const PUSH_GATEWAYS = ['outbox', 'webpush', 'fcm'] as const
+export type PushGatewayKind = (typeof PUSH_GATEWAYS)[number]
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Config {
@@ -14,6 +17,11 @@ export interface Config {
   dataDir: string
   database: DatabaseTarget
   smsGateway: SmsGatewayKind
+  pushGateway: PushGatewayKind
+  /** Who push services may contact about this school's messages (mailto: or https:). */
+  pushContact: string | undefined
+  /** The Firebase service account file of the phone build's push messages. */
+  fcmServiceAccount: string | undefined
   schoolTimeZone: string
   demo: boolean
   allowedOrigins: string[]
@@ -61,6 +69,7 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     dataDir,
     database: readDatabase(setting(env, 'DATABASE_URL'), dataDir, cwd),
     smsGateway: readSmsGateway(setting(env, 'SMS_GATEWAY') ?? 'outbox'),
+    ...readPushSettings(env, cwd),
     schoolTimeZone: readTimeZone(setting(env, 'SCHOOL_TZ') ?? machineTimeZone()),
     demo: readSwitch('DEMO', setting(env, 'DEMO') ?? '1'),
     allowedOrigins: readOrigins(setting(env, 'ALLOWED_ORIGINS') ?? DEFAULT_ALLOWED_ORIGINS),
@@ -127,6 +136,34 @@ function readDatabase(url: string | undefined, dataDir: string, cwd: string): Da
 function readSmsGateway(text: string): SmsGatewayKind {
   if (text === 'outbox') return text
   throw new ConfigError(`SMS_GATEWAY "${text}" is unknown; the gateways are: outbox`)
+}
+
+function readPushSettings(
+  env: Env,
+  cwd: string,
+): Pick<Config, 'pushGateway' | 'pushContact' | 'fcmServiceAccount'> {
+  const text = setting(env, 'PUSH_GATEWAY') ?? 'outbox'
+  const pushGateway = PUSH_GATEWAYS.find((kind) => kind === text)
+  if (pushGateway === undefined) {
+    throw new ConfigError(
+      `PUSH_GATEWAY "${text}" is unknown; the gateways are: ${PUSH_GATEWAYS.join(', ')}`,
+    )
+  }
+  const pushContact = setting(env, 'PUSH_CONTACT')
+  if (pushContact !== undefined && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(pushContact)) {
+    throw new ConfigError('PUSH_CONTACT must be a mailto: or https: address')
+  }
+  if (pushGateway === 'webpush' && pushContact === undefined) {
+    throw new ConfigError(
+      'PUSH_GATEWAY=webpush needs PUSH_CONTACT, e.g. mailto:office@school.example, for the push services',
+    )
+  }
+  const account = setting(env, 'FCM_SERVICE_ACCOUNT')
+  if (pushGateway === 'fcm' && account === undefined) {
+    throw new ConfigError('PUSH_GATEWAY=fcm needs FCM_SERVICE_ACCOUNT, the service account file')
+  }
+  const fcmServiceAccount = account === undefined ? undefined : path.resolve(cwd, account)
+  return { pushGateway, pushContact, fcmServiceAccount }
 }
 
 function machineTimeZone(): string {

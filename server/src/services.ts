@@ -2,6 +2,7 @@ import type { CallerCache } from './auth/caller-cache.js'
 import type { Config } from './config.js'
 import type { WriteQueue } from './db/group-commit.js'
 import type { Db } from './db/schema.js'
+import type { PushSender } from './push/sender.js'
 import type { SmsGateway } from './sms/gateway.js'
 import type { Clock } from './time.js'
 
@@ -15,4 +16,8 @@ export interface Services {
   callers: CallerCache
   clock: Clock
   sms: SmsGateway
+  /** Sends the queued push messages; told when a request has queued some. */
+  alerts: PushSender
+  /** The public half of the school's Web Push key pair, which browsers subscribe with. */
+  pushKey: string
 }

@@ -101,6 +101,11 @@ const SAMPLES: Record<string, Sample> = {
     request: (who) => ({ query: `?saveToken=${who.userId}&token=walk-token` }),
   },
   '_user.php GET logout': { request: (who) => ({ query: `?logout=${who.userId}` }) },
+  '_user.php GET pushKey': {
+    request: () => ({ query: '?pushKey=1' }),
+    // One key pair serves every school of the service.
+    readByAnySchool: true,
+  },
   '_staff.php GET get': {
     request: (who) => ({ query: `?get=${who.staffId ?? who.adminStaffId}` }),
     // Staff waiting for approval load their own record to see that they wait.

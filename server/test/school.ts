@@ -9,6 +9,7 @@ import { startSession } from '../src/auth/sessions.js'
 import { loadConfig, type Config } from '../src/config.js'
 import type { DialectKind } from '../src/db/dialect.js'
 import type { Db } from '../src/db/schema.js'
+import { PUSH_OUTBOX_FILE } from '../src/push/outbox.js'
 import { OUTBOX_FILE } from '../src/sms/gateway.js'
 import type { Clock } from '../src/time.js'
 import { scratchSpace, type ScratchSpace } from './databases.js'
@@ -41,6 +42,22 @@ export interface OutboxMessage {
   to: string
   text: string
   at: string
+}
+
+export interface PushOutboxMessage {
+  to: string
+  title: string
+  body: string
+  at: string
+}
+
+function readJsonLines<Line>(file: string): Line[] {
+  if (!fs.existsSync(file)) return []
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as Line)
 }
 
 /** One school service on a database of its own, driven through app.inject. */
@@ -103,13 +120,7 @@ export class TestSchool {
   }
 
   outbox(): OutboxMessage[] {
-    const file = path.join(this.dataDir, OUTBOX_FILE)
-    if (!fs.existsSync(file)) return []
-    return fs
-      .readFileSync(file, 'utf8')
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => JSON.parse(line) as OutboxMessage)
+    return readJsonLines<OutboxMessage>(path.join(this.dataDir, OUTBOX_FILE))
   }
 
   latestOtp(mobile: string): string | undefined {
@@ -128,6 +139,22 @@ export class TestSchool {
       .executeTakeFirst()
     if (user === undefined) throw new Error(`${mobile} is on no register`)
     return user.id
+  }
+
+  /** The push tokens of a user's signed-in devices, oldest first. */
+  async deviceTokens(mobile: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('push_device')
+      .select('token')
+      .where('user_id', '=', await this.userId(mobile))
+      .orderBy('id')
+      .execute()
+    return rows.map((row) => row.token)
+  }
+
+  /** The lines of the push outbox, oldest first. */
+  pushOutbox(): PushOutboxMessage[] {
+    return readJsonLines<PushOutboxMessage>(path.join(this.dataDir, PUSH_OUTBOX_FILE))
   }
 
   /** The staff id of a staff member's user, 0 for a user who is none. */

@@ -41,12 +41,7 @@ describe.each(DIALECTS)('a stranger who knows a number, on %s', (dialect) => {
       status: '200',
     })
     expect((await owner.verify(OTHER_OWNER, school().latestOtp(OTHER_OWNER))).body).toBe('200')
-    const user = await school()
-      .db.selectFrom('app_user')
-      .select('push_token')
-      .where('mobile_number', '=', OTHER_OWNER)
-      .executeTakeFirstOrThrow()
-    expect(user.push_token).toBe('owner-token')
+    expect(await school().deviceTokens(OTHER_OWNER)).toEqual(['owner-token'])
   })
 
   it('makes an owner behind the same address wait a short backoff, not an hour', async () => {

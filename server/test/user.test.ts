@@ -10,12 +10,7 @@ const OTHER_PARENT = '9000000002'
 const TEACHER = '9000000101'
 
 async function pushTokenOf(school: TestSchool, mobile: string) {
-  const user = await school.db
-    .selectFrom('app_user')
-    .select('push_token')
-    .where('mobile_number', '=', mobile)
-    .executeTakeFirstOrThrow()
-  return user.push_token
+  return (await school.deviceTokens(mobile)).at(-1)
 }
 
 const canRead = async (school: TestSchool, cookie: string) =>
@@ -394,7 +389,10 @@ describe.each(DIALECTS)('a code check whose store fails, on %s', (dialect) => {
   it('answers "-888"', async () => {
     const device = new Device(school())
     await device.register(PARENT)
-    await sql`drop table session`.execute(school().db)
+    // PostgreSQL drops what refers to the table only when told to.
+    await sql
+      .raw(`drop table session${dialect === 'postgres' ? ' cascade' : ''}`)
+      .execute(school().db)
     const response = await device.verify(PARENT, school().latestOtp(PARENT))
     expect([response.statusCode, response.body]).toEqual([200, '-888'])
   })

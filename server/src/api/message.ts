@@ -78,6 +78,7 @@ export default endpoint('_message.php', [
         lastId: query.last,
         size: PAGE_SIZE,
         audiences: query.type === STAFF_NOTIFICATIONS ? staffAudiences(caller) : undefined,
+        reader: { mobile: caller.user.mobile_number },
       })
       if (rows.length === 0) return StatusCode.DNF
       return rows.map((row) => ({

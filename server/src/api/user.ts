@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import { checkOtp, sendOtp, type SendOrigin } from '../auth/otp.js'
 import { recordAudit } from '../db/audit.js'
-import { findUserById, findUserByMobile, savePushToken } from '../db/users.js'
+import { saveDeviceToken } from '../db/push-devices.js'
+import { findUserById, findUserByMobile } from '../db/users.js'
 import { Refusal, StatusCode } from '../http/answers.js'
 import type { Services } from '../services.js'
 import { idParam, idValue } from './fields.js'
@@ -75,8 +76,16 @@ export default endpoint(
           const accepted = await checkOtp(services.db, services.clock, pending, body.otp)
           if (accepted === undefined) return StatusCode.DNF
           signIn.end()
-          if (accepted.deviceId !== '') await savePushToken(services.db, user.id, accepted.deviceId)
-          await sessions.begin(user.id)
+          const sessionId = await sessions.begin(user.id)
+          if (accepted.deviceId !== '') {
+            await saveDeviceToken(services.db, {
+              orgId: user.org_id,
+              userId: user.id,
+              sessionId,
+              token: accepted.deviceId,
+              at: services.clock.now(),
+            })
+          }
           await recordAudit(services.db, {
             orgId: user.org_id,
             userId: user.id,
@@ -120,9 +129,27 @@ export default endpoint(
       changesState: true,
       query: z.strictObject({ saveToken: idParam, token: PUSH_TOKEN.min(1) }),
       actingAs: ({ query }) => [{ user: query.saveToken }],
-      async handle({ services }, { query }) {
-        await savePushToken(services.db, query.saveToken, query.token)
+      async handle({ services, caller }, { query }) {
+        // The token is this device's: it lives as long as the session it came with.
+        await saveDeviceToken(services.db, {
+          orgId: caller.user.org_id,
+          userId: caller.user.id,
+          sessionId: caller.sessionId,
+          token: query.token,
+          at: services.clock.now(),
+        })
         return StatusCode.SUCCESS
+      },
+    }),
+
+    operation({
+      method: 'GET',
+      key: 'pushKey',
+      // Browsers subscribe to Web Push with it before they send their subscription.
+      role: 'public',
+      query: z.strictObject({ pushKey: idParam }),
+      async handle({ services }) {
+        return { publicKey: services.pushKey }
       },
     }),
 

@@ -3,7 +3,7 @@ import { deleteSession } from '../db/sessions.js'
 import type { Services } from '../services.js'
 import { clearCookie, readCookie, setCookie } from './cookies.js'
 import type { Caller } from './roles.js'
-import { lookUpSession, SESSION_LIFETIME, startSession } from './sessions.js'
+import { beginSession, lookUpSession, SESSION_LIFETIME } from './sessions.js'
 
 export const SESSION_COOKIE = 'school_session'
 
@@ -30,8 +30,8 @@ export async function resolveCaller(
 
 /** Starting and ending sessions, for the operations that sign in and out. */
 export interface SessionControl {
-  /** Signs the user in on this device, ending the session the request came with. */
-  begin(userId: number): Promise<void>
+  /** Signs the user in on this device, ending the session the request came with; answers its id. */
+  begin(userId: number): Promise<number>
   /** Ends the calling session only, and clears the cookie. */
   end(): Promise<void>
 }
@@ -45,8 +45,9 @@ export function sessionControl(
   return {
     async begin(userId) {
       if (caller !== undefined) await deleteSession(db, caller.sessionId)
-      const token = await startSession(db, userId, clock.now())
+      const { token, sessionId } = await beginSession(db, userId, clock.now())
       setCookie(request, reply, SESSION_COOKIE, token, SESSION_LIFETIME)
+      return sessionId
     },
     async end() {
       if (caller !== undefined) await deleteSession(db, caller.sessionId)

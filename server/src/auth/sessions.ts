@@ -20,12 +20,21 @@ export function hashSessionToken(token: string): string {
 
 /** Starts a session and returns its token, which only the cookie holds. */
 export async function startSession(db: Db, userId: number, now: number): Promise<string> {
+  return (await beginSession(db, userId, now)).token
+}
+
+/** Starts a session: its token, and its id, to which what belongs to the device is tied. */
+export async function beginSession(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<{ token: string; sessionId: number }> {
   const token = randomBytes(32).toString('base64url')
-  await insertSession(db, userId, hashSessionToken(token), {
+  const sessionId = await insertSession(db, userId, hashSessionToken(token), {
     now,
     expiresAt: now + SESSION_LIFETIME,
   })
-  return token
+  return { token, sessionId }
 }
 
 export interface FoundSession {

@@ -6,13 +6,19 @@ export type Audience = 'all' | 'staffs' | 'students' | 'guards' | 'drivers' | 't
 
 /**
  * Notifications of one type, newest first, with the writer's name; with audiences, only those
- * sent to one of them.
+ * sent to one of them. Those about one pupil (the alerts of the day) only for the reader whose
+ * number is the pupil's.
  */
 export function listNotifications(
   db: Db,
   orgId: number,
   type: number,
-  { lastId, size, audiences }: Page & { audiences?: readonly Audience[] },
+  {
+    lastId,
+    size,
+    audiences,
+    reader,
+  }: Page & { audiences?: readonly Audience[]; reader: { mobile: string } },
 ) {
   let query = db
     .selectFrom('notification')
@@ -25,6 +31,25 @@ export function listNotifications(
     ])
     .where('notification.org_id', '=', orgId)
     .where('notification.type', '=', type)
+    .where((eb) =>
+      eb.or([
+        eb('notification.student_id', 'is', null),
+        eb(
+          'notification.student_id',
+          'in',
+          eb
+            .selectFrom('student')
+            .select('student.id')
+            .where('student.org_id', '=', orgId)
+            .where((child) =>
+              child.or([
+                child('student.mobile_number', '=', reader.mobile),
+                child('student.alt_mobile_number', '=', reader.mobile),
+              ]),
+            ),
+        ),
+      ]),
+    )
     .orderBy('notification.id', 'desc')
     .limit(size)
   if (lastId > 0) query = query.where('notification.id', '<', lastId)

@@ -172,6 +172,8 @@ export interface NotificationTable {
   message: string
   staff_id: number | null
   created_at: number
+  /** The pupil an alert of the day tells of: only that pupil's parents see it. */
+  student_id: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** A card of the home wall; its files lie under resources/posts/<id>/. */
@@ -364,6 +366,33 @@ export interface Database {
   otp: OtpTable
   otp_send: OtpSendTable
   audit_log: AuditLogTable
+  push_device: PushDeviceTable
+  push_message: PushMessageTable
+}
+
+/** A signed-in device that takes push messages: its token lives as long as its session. */
+export interface PushDeviceTable {
+  id: Id
+  org_id: number
+  user_id: number
+  session_id: number
+  token: string
+  created_at: number
+}
+
+/** A push message waiting for its gateway; a message is deleted once it has gone out. */
+export interface PushMessageTable {
+  id: Id
+  org_id: number
+  device_id: number
+  title: string
+  body: string
+  /** The pupil it tells of: a tap on the message opens that pupil's day. */
+  student_id: number
+  created_at: number
+  attempts: Generated<number>
+  /** When it is next due: after a failure the sender waits longer each time. */
+  next_at: number
 }
 
 /** The database or an open transaction: repository functions take either. */

@@ -5,13 +5,14 @@ export interface SessionTimes {
   expiresAt: number
 }
 
+/** Answers the new session's id. */
 export async function insertSession(
   db: Db,
   userId: number,
   tokenHash: string,
   { now, expiresAt }: SessionTimes,
-): Promise<void> {
-  await db
+): Promise<number> {
+  const { id } = await db
     .insertInto('session')
     .values({
       user_id: userId,
@@ -20,7 +21,9 @@ export async function insertSession(
       renewed_at: now,
       expires_at: expiresAt,
     })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /** The session of a token hash with its user, in one read: every signed-in request starts here. */

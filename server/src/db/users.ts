@@ -16,7 +16,3 @@ export function findUserByMobile(
     .where('mobile_number', '=', mobileNumber)
     .executeTakeFirst()
 }
-
-export async function savePushToken(db: Db, userId: number, token: string): Promise<void> {
-  await db.updateTable('app_user').set({ push_token: token }).where('id', '=', userId).execute()
-}

@@ -8,6 +8,7 @@ import {
   type ScanStep,
   type StudentScan,
 } from '../../db/checkins.js'
+import { queueDayAlerts, type AlertStep } from '../../db/day-alerts.js'
 import { recordStaffPass } from '../../db/staff-checkins.js'
 import { StatusCode, type Answer } from '../../http/answers.js'
 import type { Services } from '../../services.js'
@@ -25,34 +26,72 @@ const scanBody = z.strictObject({
 // Cards carry letters and digits only: any other ten characters are nobody's card.
 const CARD_NUMBER = /^[0-9A-Za-z]{10}$/
 
-/** One card read: where, which card, and the school's date and clock at that moment. */
+/** One card read: where, which card, by whom, and the school's date and clock at that moment. */
 interface CardRead {
   orgId: number
   rfid: string
+  scannerId: number
   date: string
   time: string
+  at: number
 }
 
 type Recorder = (services: Services, read: CardRead) => Promise<Answer>
 
-function readCard({ clock, config }: Services, orgId: number, rfid: string): CardRead {
+function readCard(
+  { clock, config }: Services,
+  orgId: number,
+  rfid: string,
+  scannerId: number,
+): CardRead {
   const now = clock.now()
   const zone = config.schoolTimeZone
-  return { orgId, rfid, date: schoolDate(now, zone), time: schoolClockTime(now, zone) }
+  const [date, time] = [schoolDate(now, zone), schoolClockTime(now, zone)]
+  return { orgId, rfid, scannerId, date, time, at: now }
+}
+
+const ALERT_OF_STEP: Record<ScanStep, AlertStep> = {
+  pick_time: 'pick',
+  in_time: 'in',
+  out_time: 'out',
+  drop_time: 'drop',
+}
+
+/** The pupil a card belongs to, as the scan answers them. */
+interface ScannedPupil {
+  student_id: number
+  name: string
 }
 
 /**
  * Writes a step only when the day has not got it yet, so a repeat scan costs no write and no
- * sync; the write is conditional too, for two first scans that race.
+ * sync; the write is conditional too, for two first scans that race. The parents' alert is queued
+ * with the step that this scan set, so it is kept exactly when the step is.
  */
 async function fillStep(
   services: Services,
-  scan: StudentScan,
+  read: CardRead,
+  pupil: ScannedPupil,
   recorded: string | null,
   step: ScanStep,
 ): Promise<void> {
   if (recorded !== null) return
-  await services.writes.run((trx) => recordStep(trx, scan, step))
+  const scan: StudentScan = { ...read, studentId: pupil.student_id }
+  const alert = {
+    orgId: read.orgId,
+    studentId: pupil.student_id,
+    studentName: pupil.name,
+    step: ALERT_OF_STEP[step],
+    time: read.time,
+    staffId: read.scannerId,
+    at: read.at,
+  }
+  const set = await services.writes.run(async (trx) => {
+    const recordedNow = await recordStep(trx, scan, step)
+    if (recordedNow) await queueDayAlerts(trx, [alert])
+    return recordedNow
+  })
+  if (set) services.alerts.wake()
 }
 
 // The bus picks a pupil up on the way to school and drops them after school: a scan counts as
@@ -64,7 +103,7 @@ const onTheBus: Recorder = async (services, read) => {
   const { student, steps } = found
   const leftSchool = steps.out_time !== null || read.time >= services.config.schoolDismissalTime
   const step = leftSchool ? 'drop_time' : 'pick_time'
-  await fillStep(services, { ...read, studentId: student.student_id }, steps[step], step)
+  await fillStep(services, read, student, steps[step], step)
   return student
 }
 
@@ -76,7 +115,7 @@ const atTheGate: Recorder = async (services, read) => {
     const { student, steps, gateMode } = found
     if (gateMode !== 0) {
       const step = gateMode === 1 ? 'in_time' : 'out_time'
-      await fillStep(services, { ...read, studentId: student.student_id }, steps[step], step)
+      await fillStep(services, read, student, steps[step], step)
     }
     return student
   }
@@ -111,7 +150,7 @@ function checkIn<Key extends 'pick_drop' | 'in_out'>(
       if (refusal !== undefined) return refusal
       if (!CARD_NUMBER.test(body.rfid)) return StatusCode.DNF
       // Each write joins the next group commit and is answered only once that has committed.
-      return record(services, readCard(services, query[key], body.rfid))
+      return record(services, readCard(services, query[key], body.rfid, body.staffId))
     },
   })
 }

@@ -7,6 +7,7 @@ import {
   recordClassAttendance,
   type AttendanceMark,
 } from '../../db/class-roll.js'
+import { alertsOfMarking, marksBefore, queueDayAlerts } from '../../db/day-alerts.js'
 import { StatusCode } from '../../http/answers.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
@@ -89,12 +90,21 @@ export const classOperations: Operation[] = [
       // A pupil named twice keeps the last mark of the list.
       const marks = new Map<number, AttendanceMark>(body.map((e) => [e.studentId, e.status]))
       const staffId = body[0]?.staffId ?? 0
-      return services.db.transaction().execute(async (trx) => {
-        if (!(await areAllPupilsOf(trx, orgId, [...marks.keys()]))) return StatusCode.NO_PARAM
+      const answer = await services.db.transaction().execute(async (trx) => {
+        const pupils = [...marks.keys()]
+        if (!(await areAllPupilsOf(trx, orgId, pupils))) return StatusCode.NO_PARAM
         const day = { date: schoolDate(now, zone), time: schoolClockTime(now, zone) }
+        // Parents hear of an absent or late mark once, with the marking that set it.
+        const before = await marksBefore(trx, orgId, pupils, day.date)
         await recordClassAttendance(trx, { orgId, staffId, ...day, marks })
+        await queueDayAlerts(
+          trx,
+          alertsOfMarking(before, marks, { orgId, staffId, time: day.time, at: now }),
+        )
         return StatusCode.SUCCESS
       })
+      services.alerts.wake()
+      return answer
     },
   }),
   operation({
