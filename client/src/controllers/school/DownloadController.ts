@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { takeOneFile, type ChosenFile } from '../../services/FileChooser'
 import { query } from '../../services/Server'
-import type { RoleFlags } from '../../services/StaffSvc'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 import type { UserRecord } from '../../services/UserSvc'
+import { answerOf, blankForm, schoolPageState, type SchoolPageState } from './schoolPage'
 
 export interface DocType {
   id: number
@@ -69,36 +69,24 @@ const allClosed = (): Record<OpenFlag, boolean> => ({
 
 /** The school's PDF files by kind; administrators upload and delete them here. */
 export class DownloadController {
-  readonly state: Record<OpenFlag, boolean> & {
-    downloads: DownloadEntry[]
-    docTypes: readonly DocType[]
-    docChoice: number
-    selectedPDFBase64: string | undefined
-    isNew: boolean
-    isProcessing: boolean
-    /** The list request is out. */
-    isLoading: boolean
-    /** The school has no files: the list came back empty. */
-    isEmpty: boolean
-    access: RoleFlags
-    form: { title: string; description: string }
-  }
+  readonly state: SchoolPageState &
+    Record<OpenFlag, boolean> & {
+      downloads: DownloadEntry[]
+      docTypes: readonly DocType[]
+      docChoice: number
+      selectedPDFBase64: string | undefined
+    }
   readonly ME: UserRecord | undefined
 
   constructor(private readonly ctx: AppContext) {
     this.ME = ctx.user.get()
     this.state = reactive({
+      ...schoolPageState(ctx),
       ...allClosed(),
       downloads: [],
       docTypes: DOC_TYPES,
       docChoice: 0,
       selectedPDFBase64: undefined,
-      isNew: false,
-      isProcessing: false,
-      isLoading: false,
-      isEmpty: false,
-      access: ctx.staff.getDefaultControl(),
-      form: { title: '', description: '' },
     })
   }
 
@@ -136,7 +124,7 @@ export class DownloadController {
     s.isNew = !s.isNew
     s.selectedPDFBase64 = undefined
     s.docChoice = 0
-    s.form = { title: '', description: '' }
+    s.form = blankForm()
   }
 
   /** At most one section is open: a heading opens its own and closes any other. */
@@ -179,12 +167,9 @@ export class DownloadController {
       type: docChoice,
       doc,
     }
-    let answer: unknown
-    try {
-      answer = await http.doPOST(server.DOWNLOAD_URL + query({ download: org.Id }), body)
-    } catch {
-      answer = undefined
-    }
+    const answer = await answerOf(
+      http.doPOST(server.DOWNLOAD_URL + query({ download: org.Id }), body),
+    )
     s.isProcessing = false
     if (!sameValue(answer, StatusCode.SUCCESS)) {
       utility.showNotice('Something went wrong!', ERROR)

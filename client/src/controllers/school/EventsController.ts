@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { takeOneFile, type ChosenFile } from '../../services/FileChooser'
 import { query } from '../../services/Server'
-import type { RoleFlags } from '../../services/StaffSvc'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 import type { UserRecord } from '../../services/UserSvc'
+import { answerOf, blankForm, schoolPageState, type SchoolPageState } from './schoolPage'
 
 export const FURTHER_PICTURE_FIELDS = [
   'image1',
@@ -44,42 +44,28 @@ export function pictureRows(entry: EventEntry): string[][] {
 
 /** The school's events with their pictures; administrators create them here. */
 export class EventsController {
-  readonly state: {
+  readonly state: SchoolPageState & {
     events: EventEntry[]
     lastEventId: number | string | undefined
-    isNew: boolean
     selectedImage: string | undefined
     isImageSelected: boolean
     moreImages: string[]
     imagePath: string
     isZoomOpen: boolean
-    /** A page request is out: the end-of-list loader shows. */
-    isLoading: boolean
-    /** The first page came back empty. */
-    isEmpty: boolean
-    /** A create request is out; further taps on "Create" send nothing. */
-    isProcessing: boolean
-    access: RoleFlags
-    form: { title: string; description: string }
   }
   ME: UserRecord | undefined
 
   constructor(private readonly ctx: AppContext) {
     this.ME = ctx.user.get()
     this.state = reactive({
+      ...schoolPageState(ctx),
       events: [],
       lastEventId: undefined,
-      isNew: false,
       selectedImage: undefined,
       isImageSelected: false,
       moreImages: [],
       imagePath: '',
       isZoomOpen: false,
-      isLoading: false,
-      isEmpty: false,
-      isProcessing: false,
-      access: ctx.staff.getDefaultControl(),
-      form: { title: '', description: '' },
     })
   }
 
@@ -130,7 +116,7 @@ export class EventsController {
     s.selectedImage = undefined
     s.isImageSelected = false
     s.moreImages = []
-    s.form = { title: '', description: '' }
+    s.form = blankForm()
   }
 
   async onEventImageSelect(files: readonly ChosenFile[]): Promise<void> {
@@ -162,12 +148,7 @@ export class EventsController {
       moreImages: s.moreImages.length > 0 ? [...s.moreImages] : undefined,
     }
     s.isProcessing = true
-    let answer: unknown
-    try {
-      answer = await http.doPOST(server.EVENTS_URL + query({ event: org.Id }), body)
-    } catch {
-      answer = undefined
-    }
+    const answer = await answerOf(http.doPOST(server.EVENTS_URL + query({ event: org.Id }), body))
     s.isProcessing = false
     if (!sameValue(answer, StatusCode.SUCCESS)) return alert.error()
     await alert.alert('Event created successfully.')

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../context'
 import { query, type QueryValue } from '../../services/Server'
-import type { RoleFlags } from '../../services/StaffSvc'
 import { StatusCode, sameValue } from '../../services/StatusCode'
 import type { UserRecord } from '../../services/UserSvc'
+import { answerOf, blankForm, schoolPageState, type SchoolPageState } from './schoolPage'
 
 export interface NewsEntry {
   id: number | string
@@ -19,31 +19,12 @@ const INFORMATION = 1
 
 /** The school's news, read by everyone and written by the administrators. */
 export class NewsController {
-  readonly state: {
-    news: NewsEntry[]
-    isNew: boolean
-    isProcessing: boolean
-    /** A page request is out: the end-of-list loader shows. */
-    isLoading: boolean
-    /** The school has no news at all: the first page came back empty. */
-    isEmpty: boolean
-    access: RoleFlags
-    /** The create form's fields. */
-    form: { title: string; description: string }
-  }
+  readonly state: SchoolPageState & { news: NewsEntry[] }
   readonly ME: UserRecord | undefined
 
   constructor(private readonly ctx: AppContext) {
     this.ME = ctx.user.get()
-    this.state = reactive({
-      news: [],
-      isNew: false,
-      isProcessing: false,
-      isLoading: false,
-      isEmpty: false,
-      access: ctx.staff.getDefaultControl(),
-      form: { title: '', description: '' },
-    })
+    this.state = reactive({ ...schoolPageState(ctx), news: [] })
   }
 
   initNews(): Promise<void> {
@@ -71,7 +52,7 @@ export class NewsController {
   /** Opening or closing the form discards what was typed in it. */
   toggleNew(): void {
     this.state.isNew = !this.state.isNew
-    this.state.form = { title: '', description: '' }
+    this.state.form = blankForm()
   }
 
   toggleEdit(entry: NewsEntry): void {
@@ -86,15 +67,11 @@ export class NewsController {
     const { http, server, org, utility, nav } = this.ctx
     const url = server.NEWS_URL + query({ news: org.Id })
     s.isProcessing = true
-    let answer: unknown
-    try {
-      answer =
-        entry === undefined
-          ? await http.doPOST(url, { maker_id: this.ME?.staff_id, title, description })
-          : await http.doPUT(url, { id: entry.id, title, description })
-    } catch {
-      answer = undefined
-    }
+    const answer = await answerOf(
+      entry === undefined
+        ? http.doPOST(url, { maker_id: this.ME?.staff_id, title, description })
+        : http.doPUT(url, { id: entry.id, title, description }),
+    )
     s.isProcessing = false
     if (!sameValue(answer, StatusCode.SUCCESS)) {
       // The form and the card keep what was typed, so the work can be sent again.
