@@ -119,9 +119,12 @@ test('every screen of the staff roles is sound on a narrow phone', async ({
     'guard',
     'driver',
     'photo',
-    'notification/staff-notification',
   ]) {
     await visit(address)
   }
+  // The screen opens on its first tab, whatever tab the address names.
+  await visit('notification/student-notification')
+  await page.getByRole('tab', { name: 'Staff' }).click()
+  await looksSound('notification, Staff')
   await menu('the administrator')
 })

@@ -18,10 +18,21 @@ async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<voi
   throw new Error(`No control named ${String(name)} within ${limit} tabs`)
 }
 
+/** The focused control draws a ring the user can see. */
+async function expectFocusRing(page: Page): Promise<void> {
+  const outline = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement ?? document.body)
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) }
+  })
+  expect(outline.style).not.toBe('none')
+  expect(outline.width).toBeGreaterThanOrEqual(2)
+}
+
 async function signInByKeyboard(page: Page, school: School): Promise<void> {
   await page.goto('/#/app/register')
   const number = page.getByLabel('Registered Mobile No.')
   await expect(number).toBeFocused()
+  await expectFocusRing(page)
   await page.keyboard.type(PARENT)
   await page.keyboard.press('Enter')
   const otpField = page.getByLabel('Enter OTP')
@@ -44,6 +55,7 @@ test('a parent signs in, opens the menu, chooses an entry and closes the menu by
   await page.keyboard.press('Enter')
   await expect(menu).toBeVisible()
   await expect(menu.getByRole('button', { name: 'Me', exact: true })).toBeFocused()
+  await expectFocusRing(page)
 
   // Tab stays inside the open menu: backwards from its first control lands on its last.
   await page.keyboard.press('Shift+Tab')
@@ -63,5 +75,6 @@ test('a parent signs in, opens the menu, chooses an entry and closes the menu by
   await page.keyboard.press('Escape')
   await expect(menu).toBeHidden()
   await expect(menuButton).toBeFocused()
+  await expectFocusRing(page)
   await expect(page).toHaveURL(/#\/app\/notification/)
 })

@@ -14,11 +14,32 @@ export interface Finding {
   rule: string
   impact: string
   help: string
-  targets: string[]
+  /** The elements at fault, each with what axe measured there. */
+  nodes: { target: string; summary: string }[]
+}
+
+/**
+ * Waits for the transitions on the page to end: a box fading in or out has no contrast to judge.
+ * A transition asked for just now starts at the next frame, so two frames pass first.
+ */
+async function stillness(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+    await Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ])
+  })
 }
 
 /** Runs axe once on what the page shows now; serious and critical findings only. */
 export async function checkScreen(page: Page): Promise<Finding[]> {
+  await stillness(page)
   // The product has no frames of its own, so axe runs in the page itself: several times faster
   // than checking frame by frame and joining the parts in a page of its own.
   const results = await new AxeBuilder({ page })
@@ -34,13 +55,29 @@ export async function checkScreen(page: Page): Promise<Finding[]> {
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
+      nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary ?? '' })),
     }))
+}
+
+/**
+ * The findings that hold on a second look. A check runs while the journey goes on, so it may
+ * catch a box in the middle of fading in or out; judged again, only lasting faults remain.
+ */
+export async function lastingFindings(page: Page): Promise<Finding[]> {
+  const first = await checkScreen(page)
+  if (first.length === 0) return first
+  const seen = new Set(first.flatMap((f) => f.nodes.map((n) => f.rule + '|' + n.target)))
+  return (await checkScreen(page))
+    .map((f) => ({ ...f, nodes: f.nodes.filter((n) => seen.has(f.rule + '|' + n.target)) }))
+    .filter((f) => f.nodes.length > 0)
 }
 
 export function describeFindings(findings: Finding[]): string {
   return findings
-    .map((f) => `${f.impact} ${f.rule} at ${f.url}: ${f.help}\n    ${f.targets.join('\n    ')}`)
+    .map((f) => {
+      const nodes = f.nodes.map((n) => `${n.target}: ${n.summary}`)
+      return `${f.impact} ${f.rule} at ${f.url}: ${f.help}\n    ${nodes.join('\n    ')}`
+    })
     .join('\n')
 }
 
@@ -163,7 +200,7 @@ export class ScreenChecks {
       if (page.isClosed() || !/^https?:/.test(page.url())) return
       const moves = this.moves.get(page)
       try {
-        for (const f of await checkScreen(page)) this.findings.set(key(f), f)
+        for (const f of await lastingFindings(page)) this.findings.set(key(f), f)
       } catch (error) {
         // A page that reloads or closes mid-check has its next screen checked on its own.
         const left = page.isClosed() || this.moves.get(page) !== moves
@@ -178,7 +215,7 @@ export class ScreenChecks {
 }
 
 function key(f: Finding): string {
-  return [f.url, f.rule, ...f.targets].join('|')
+  return [f.url, f.rule, ...f.nodes.map((n) => n.target)].join('|')
 }
 
 function isGoneWhileChecking(error: unknown): boolean {
