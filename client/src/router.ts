@@ -24,8 +24,6 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent>
 
-const placeholder: Lazy = () => import('./templates/Placeholder.vue')
-
 interface Screen {
   path: string
   name: string
@@ -185,17 +183,29 @@ export const SCREENS: Screen[] = [
     name: 'TimeTableScreen',
     title: 'Time Table',
     kept: true,
-    view: placeholder,
+    view: () => import('./templates/school/TimeTable.vue'),
   },
   {
     path: 'contactUs',
     name: 'ContactUsScreen',
     title: 'Contact Us',
     kept: true,
-    view: placeholder,
+    view: () => import('./templates/school/ContactUs.vue'),
   },
-  { path: 'aboutUs', name: 'AboutUsScreen', title: 'About Us', kept: true, view: placeholder },
-  { path: 'alumni', name: 'AlumniScreen', title: 'Alumni', kept: true, view: placeholder },
+  {
+    path: 'aboutUs',
+    name: 'AboutUsScreen',
+    title: 'About Us',
+    kept: true,
+    view: () => import('./templates/school/AboutUs.vue'),
+  },
+  {
+    path: 'alumni',
+    name: 'AlumniScreen',
+    title: 'Alumni',
+    kept: true,
+    view: () => import('./templates/school/Alumni.vue'),
+  },
   {
     path: 'complain',
     name: 'ComplainScreen',
@@ -217,7 +227,13 @@ export const SCREENS: Screen[] = [
     kept: true,
     view: () => import('./templates/school/Download.vue'),
   },
-  { path: 'holidays', name: 'HolidaysScreen', title: 'Holidays', kept: true, view: placeholder },
+  {
+    path: 'holidays',
+    name: 'HolidaysScreen',
+    title: 'Holidays',
+    kept: true,
+    view: () => import('./templates/school/Holidays.vue'),
+  },
 ]
 
 function toRoute(screen: Screen): RouteRecordRaw {

@@ -108,7 +108,11 @@ test('every screen of the staff roles is sound on a narrow phone', async ({
   for (const caption of captions) {
     await tiles.filter({ hasText: caption }).click()
     await looksSound(`admin panel ${caption}`)
-    await page.getByRole('button', { name: 'Back' }).first().click()
+    // Students Details has no header: the board comes back when the admin screen opens anew.
+    if (caption === 'Students Details') {
+      await visit('index')
+      await visit('admin/home')
+    } else await page.getByRole('button', { name: 'Back' }).first().click()
     await expect(tiles.first()).toBeVisible()
   }
   for (const address of [

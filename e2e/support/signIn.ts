@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import type { School } from './school.js'
 
 const API = 'php/app_api/'
@@ -73,4 +73,16 @@ export async function signInByApi(
   })
   expect(await verified.text()).toBe('200')
   return user
+}
+
+/** A second person at a device of their own: a fresh browser context, signed in as `mobile`. */
+export async function signedInPage(
+  browser: Browser,
+  school: School,
+  mobile: string,
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL: school.baseURL })
+  const page = await context.newPage()
+  await signIn(page, school, mobile)
+  return page
 }

@@ -37,6 +37,7 @@ const TABLES: (keyof Database)[] = [
   'page_card',
   'complaint',
   'holiday',
+  'timetable',
   'fee_statement',
 ]
 
@@ -137,6 +138,7 @@ describe.each(DIALECTS)('the demo school on %s', (dialect) => {
       ...(await db.selectFrom('event_picture').select('path').execute()),
       ...(await db.selectFrom('download').select('doc as path').execute()),
       ...(await db.selectFrom('page_card').select('photo as path').execute()),
+      ...(await db.selectFrom('timetable').select('image as path').execute()),
     ].map((row) => row.path)
     expect(paths.length).toBeGreaterThan(50)
     for (const file of paths) {

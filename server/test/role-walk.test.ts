@@ -216,6 +216,34 @@ const SAMPLES: Record<string, Sample> = {
       },
     }),
   },
+  '_settings.php GET timetable': { request: () => ({ query: '?timetable=1&class=1&section=1' }) },
+  '_settings.php GET courses': { request: () => ({ query: '?courses=1' }) },
+  '_settings.php GET sections': { request: () => ({ query: '?sections=1' }) },
+  '_settings.php DELETE timeTable': { request: () => ({ query: '?timeTable=999' }) },
+  '_settings.php GET holidays': { request: () => ({ query: '?holidays=1&month=2025-02' }) },
+  '_settings.php POST holiday': {
+    request: () => ({ query: '?holiday=1', body: { date_from: '2025-06-02', name: 'Walk day' } }),
+  },
+  '_settings.php DELETE holiday': { request: () => ({ query: '?holiday=999' }) },
+  '_about_contact_alumni.php GET get': { request: () => ({ query: '?get=1&type=0' }) },
+  '_about_contact_alumni.php POST save': {
+    request: () => ({
+      query: '?save=1',
+      body: { title: 'Walk', subtitle: '', description: '', photo: TINY_JPEG_DATA_URL, type: 2 },
+    }),
+  },
+  '_about_contact_alumni.php PUT update': {
+    request: () => ({
+      query: '?update=1',
+      body: { id: 999, title: 'Walk', subtitle: '', desc: '', image: TINY_JPEG_DATA_URL },
+    }),
+  },
+  '_settings.php POST timeTable': {
+    request: () => ({
+      query: '?timeTable=1',
+      body: { courseId: 1, sectionId: 2, image: TINY_JPEG_DATA_URL },
+    }),
+  },
   '_student.php POST photo': {
     request: () => ({
       query: '?photo=1',

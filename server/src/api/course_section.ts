@@ -4,15 +4,19 @@ import { StatusCode } from '../http/answers.js'
 import { idParam } from './fields.js'
 import { endpoint, operation, type Operation } from './operation.js'
 
-/** Open to everyone, visitors too: the timetable screen has no gate and sends these as well. */
-function namedList<Key extends 'courses' | 'sections'>(
+/**
+ * The school's classes or sections. Open to everyone here, visitors too: the timetable screen has
+ * no gate and sends these as well.
+ */
+export function namedList<Key extends 'courses' | 'sections'>(
   key: Key,
   table: 'course' | 'section',
+  role: 'public' | 'admin' = 'public',
 ): Operation {
   return operation({
     method: 'GET',
     key,
-    role: 'public',
+    role,
     query: z.record(z.literal(key), idParam),
     actingAs: ({ query }) => [{ org: query[key] }],
     async handle({ services }, { query }) {

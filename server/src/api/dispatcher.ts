@@ -113,6 +113,7 @@ async function run(
       signIn: pendingSignInControl(request, reply, services),
       address: request.ip,
       log: request.log,
+      root: `${request.protocol}://${request.host}/`,
       files,
     },
     input,

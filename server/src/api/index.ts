@@ -1,3 +1,4 @@
+import aboutContactAlumni from './about_contact_alumni.js'
 import complain from './complain.js'
 import conf from './conf.js'
 import download from './download.js'
@@ -27,6 +28,7 @@ export const endpoints: readonly Endpoint[] = [
   staffUtil,
   student,
   settings,
+  aboutContactAlumni,
   news,
   events,
   download,

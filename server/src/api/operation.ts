@@ -20,6 +20,8 @@ export interface OperationContext<Who extends Caller = Caller> {
   /** The client's address, as the configured proxies tell it. */
   address: string
   log: FastifyBaseLogger
+  /** The server root as this request reached it, e.g. "https://school.example/". */
+  root: string
   /** The files of the request: `place` gives a received file its path in the resources. */
   files: Uploads
 }

@@ -244,7 +244,8 @@ export const DEMO_PAGE_CARDS = [
     type: 1,
     title: 'School office',
     subtitle: 'Monday to Saturday, 8 AM to 2 PM',
-    description: 'Phone 080 0000 0000, office@greenfield.example',
+    description:
+      '12 Lake Road, Riverside, Karnataka 560001. Phone 080 0000 0000, office@greenfield.example',
     picture: 'people/office.jpeg',
   },
   {
@@ -268,11 +269,13 @@ export const DEMO_PAGE_CARDS = [
     description: 'Builds bridges across the state.',
     picture: 'people/alumnus.jpeg',
   },
-] as const
-
-export const DEMO_HOLIDAYS = [
-  { inDays: 9, lengthDays: 1, name: 'Holi' },
-  { inDays: 40, lengthDays: 10, name: 'Summer break' },
+  {
+    type: 2,
+    title: 'Farah Khan',
+    subtitle: 'Batch of 2015, teacher',
+    description: 'Came back to teach Class 3 at Greenfield.',
+    picture: 'people/teacher.jpeg',
+  },
 ] as const
 
 export const STUDENT_PORTRAITS = [

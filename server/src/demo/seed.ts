@@ -6,6 +6,7 @@ import type { DialectKind } from '../db/dialect.js'
 import type { Db } from '../db/schema.js'
 import { resourcesDir } from '../files/static-files.js'
 import { DAY, schoolDate, type Clock } from '../time.js'
+import { seedCalendar } from './calendar.js'
 import { seedClassroom } from './classroom.js'
 import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
 import { tellFamilyStories } from './family.js'
@@ -16,7 +17,6 @@ import {
   DEMO_CLASSES,
   DEMO_CONFIGURATION,
   DEMO_GATE_MODE,
-  DEMO_HOLIDAYS,
   DEMO_NOTIFICATIONS,
   DEMO_ORG,
   DEMO_PAGE_CARDS,
@@ -113,6 +113,7 @@ class DemoSeeder {
       teacherId,
       place: (a, r) => this.place(a, r),
     })
+    await seedCalendar(this.db, { today: this.today, now: this.now, place: this.place.bind(this) })
   }
 
   private ago(days: number): number {
@@ -374,20 +375,8 @@ class DemoSeeder {
     }
   }
 
-  /** Holidays ahead, and one complaint of the first parent for the administrators' panel. */
+  /** One complaint of the first parent for the administrators' panel. */
   private async schoolYear(parentId: number | undefined): Promise<void> {
-    const dayFrom = (inDays: number) => schoolDate(this.now + inDays * DAY, this.options.timeZone)
-    await this.db
-      .insertInto('holiday')
-      .values(
-        DEMO_HOLIDAYS.map((holiday) => ({
-          org_id: this.orgId,
-          date_from: dayFrom(holiday.inDays),
-          date_to: dayFrom(holiday.inDays + holiday.lengthDays - 1),
-          name: holiday.name,
-        })),
-      )
-      .execute()
     if (parentId === undefined) return
     await this.db
       .insertInto('complaint')

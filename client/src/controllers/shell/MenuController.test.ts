@@ -51,8 +51,9 @@ function visible(menu: MenuController): string[] {
 }
 
 const SCHOOL_ALL =
-  'School: News & Announcements, Events, Downloads, Complain, About us, Contact us, Alumni'
-const SCHOOL_ANON = 'School: News & Announcements, Events, Downloads, About us, Contact us, Alumni'
+  'School: News & Announcements, Events, Downloads, Complain, About us, Contact us, Holidays, Alumni'
+const SCHOOL_ANON =
+  'School: News & Announcements, Events, Downloads, About us, Contact us, Holidays, Alumni'
 const LIBRARY = 'Smart Library: Member, Librarian'
 const staffRecord = (apps: Record<string, number>) => ({
   id: 7,

@@ -93,6 +93,7 @@ const SCHOOL: EntryDef[] = [
   { name: 'Complain', icon: 'bookmarks', link: '#/app/complain', gate: (u) => u.signedIn },
   { name: 'About us', icon: 'house', link: '#/app/aboutUs', gate: always },
   { name: 'Contact us', icon: 'house', link: '#/app/contactUs', gate: always },
+  { name: 'Holidays', icon: 'bookmarks', link: '#/app/holidays', gate: always },
   { name: 'Alumni', icon: 'person', link: '#/app/alumni', gate: always },
 ]
 

@@ -8,7 +8,8 @@ import {
   type AttendanceMark,
 } from '../../db/class-roll.js'
 import { alertsOfMarking, marksBefore, queueDayAlerts } from '../../db/day-alerts.js'
-import { StatusCode } from '../../http/answers.js'
+import { holidayOn } from '../../db/holidays.js'
+import { Refusal, StatusCode } from '../../http/answers.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
@@ -90,10 +91,15 @@ export const classOperations: Operation[] = [
       // A pupil named twice keeps the last mark of the list.
       const marks = new Map<number, AttendanceMark>(body.map((e) => [e.studentId, e.status]))
       const staffId = body[0]?.staffId ?? 0
+      const day = { date: schoolDate(now, zone), time: schoolClockTime(now, zone) }
+      // No class sits on a holiday, so nobody may be marked absent on one.
+      const holiday = await holidayOn(services.db, orgId, day.date)
+      if (holiday !== undefined) {
+        return new Refusal(409, `No attendance on ${day.date}: it is a holiday (${holiday})`)
+      }
       const answer = await services.db.transaction().execute(async (trx) => {
         const pupils = [...marks.keys()]
         if (!(await areAllPupilsOf(trx, orgId, pupils))) return StatusCode.NO_PARAM
-        const day = { date: schoolDate(now, zone), time: schoolClockTime(now, zone) }
         // Parents hear of an absent or late mark once, with the marking that set it.
         const before = await marksBefore(trx, orgId, pupils, day.date)
         await recordClassAttendance(trx, { orgId, staffId, ...day, marks })

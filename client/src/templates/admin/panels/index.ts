@@ -9,6 +9,8 @@ export const ADMIN_PANELS: Partial<Record<number, () => Promise<Component>>> = {
   2: () => import('./StaffAttendancePanel.vue'),
   3: () => import('./ApprovalPanel.vue'),
   4: () => import('./MessagesPanel.vue'),
+  5: () => import('./TimeTablePanel.vue'),
+  6: () => import('./StudentsDetailsPanel.vue'),
   7: () => import('./ComplainsPanel.vue'),
   9: () => import('./InOutControlPanel.vue'),
   10: () => import('./OtpPanel.vue'),
