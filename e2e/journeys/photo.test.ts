@@ -57,6 +57,7 @@ test('the photographer lists a class, and a portrait stored for a pupil shows to
   page,
   playwright,
   school,
+  screenChecks,
 }) => {
   await signIn(page, school, PHOTOGRAPHER)
   await openPhotoScreen(page)
@@ -94,7 +95,9 @@ test('the photographer lists a class, and a portrait stored for a pupil shows to
   )
   for (const context of [parent, teacher]) await context.dispose()
 
-  // The screen's own check has long run: the message box does not meet it mid-animation.
+  // The screen's own check runs now, so that the message box does not meet it mid-animation
+  // (on a busy machine it may still wait for the page to settle).
+  await screenChecks.checkNow(page)
   await page.getByLabel('Section').selectOption('Select Section')
   await page.getByRole('button', { name: 'Get' }).click()
   const dialog = page.getByRole('dialog')

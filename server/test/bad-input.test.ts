@@ -24,6 +24,8 @@ const BAD_REQUESTS: Record<string, BadRequest[]> = {
     { url: '_organization.php?getOrgById=-1' },
     { url: '_organization.php?getOrgById=01' },
     { url: '_organization.php?getOrgById=99999999999999999999' },
+    // Past the 32-bit ids of both databases: PostgreSQL would refuse the comparison itself.
+    { url: '_organization.php?getOrgById=2147483648' },
     { url: '_organization.php?getOrgById=1&extra=2' },
     { url: '_organization.php?getOrgById=1&getOrgById=2' },
     { url: '_organization.php?getOrgById=%E0%A4' },
