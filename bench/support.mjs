@@ -66,13 +66,16 @@ export function startSchool(port, dataDir, env = {}) {
   )
 }
 
-/** Signs a demo number in through the service, reading the code from the SMS outbox. */
-export async function signIn(base, dataDir, mobile) {
+/**
+ * Signs a demo number in through the service, reading the code from the SMS outbox; with a push
+ * token, as a device that takes alerts.
+ */
+export async function signIn(base, dataDir, mobile, pushToken = '') {
   const api = `${base}php/app_api/_user.php`
   const registered = await fetch(`${api}?register=1`, {
     method: 'POST',
     headers: FORM,
-    body: JSON.stringify({ org_id: 1, device_id: '', mobile_number: mobile }),
+    body: JSON.stringify({ org_id: 1, device_id: pushToken, mobile_number: mobile }),
   })
   const pending = registered.headers.getSetCookie().map((c) => c.split(';')[0])
   const user = await registered.json()

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
+const REMOTE_FALLBACK = /,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/
 const INLINE_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
 /**
@@ -24,6 +25,9 @@ export function iconFontAsFile(cacheDir: string): Plugin {
       return {
         code: code
           .replace(INLINE_WOFF2, `url("${url}")`)
+          // The fallback copy on Vant's CDN would be a request to another site that the page's
+          // content policy refuses anyway; every browser we serve takes the woff2.
+          .replace(REMOTE_FALLBACK, '')
           .replace('font-display:auto', 'font-display:block'),
         map: null,
       }

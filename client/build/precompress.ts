@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/
+const SERVICE_WORKER = 'sw.js'
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -22,7 +23,9 @@ export function precompressed(outDir: string): Plugin {
     apply: 'build',
     closeBundle() {
       for (const file of filesBelow(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
+        // The service worker is written by its own plugin as the build closes, maybe while this
+        // runs: it is left as it is, and small.
+        if (!COMPRESSIBLE.test(file) || file.endsWith(`${sep}${SERVICE_WORKER}`)) continue
         // Small files too: the static server finds the page of / only among the copies once
         // the client accepts compression.
         const content = readFileSync(file)

@@ -5,10 +5,11 @@ import './ui/theme.css'
 import { contextKey, createContext } from './context'
 import type { Device } from './device/Device'
 import { createBrowserDevice } from './device/browser'
+import { registerServiceWorker } from './device/serviceWorker'
 import { createAppRouter } from './router'
 import type { Navigation } from './services/Navigation'
 import { serverRootFrom } from './services/Server'
-import { runStartupHooks, watchNetwork } from './startup'
+import { checkReachAtStart, runStartupHooks, watchNetwork } from './startup'
 import { createDialogs } from './ui/dialogs'
 import { createNotifier } from './ui/notifier'
 
@@ -52,6 +53,10 @@ async function start(): Promise<void> {
   })
   watchNetwork(ctx)
   runStartupHooks(ctx)
+  if (!window.Capacitor?.isNativePlatform?.()) {
+    registerServiceWorker()
+    checkReachAtStart(ctx, window.location.hash)
+  }
   createApp(App).provide(contextKey, ctx).use(router).mount('#app')
 }
 

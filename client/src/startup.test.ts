@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, settle } from './testing/fakes'
-import { runStartupHooks, watchNetwork } from './startup'
+import { checkReachAtStart, runStartupHooks, watchNetwork } from './startup'
 
 describe('watchNetwork', () => {
   it.each([
@@ -55,5 +55,27 @@ describe('runStartupHooks', () => {
     expect(calls).toEqual([])
     t.device.platformReady.fire()
     expect(calls).toEqual(['bar true', 'scroll off true', 'status default'])
+  })
+})
+
+describe('checkReachAtStart', () => {
+  it.each([
+    ['out of reach', 'none', '#/app/index', ['#/app/offline']],
+    ['reached at the offline screen', 'unknown', '#/app/offline', ['#/app/index']],
+    ['reached elsewhere', 'unknown', '#/app/news', []],
+  ])('in a browser, a start with the service %s', async (_, connection, address, moves) => {
+    const t = createTestContext({ hasFacilities: false })
+    t.device.connection = connection
+    checkReachAtStart(t.ctx, address)
+    await settle()
+    expect(t.nav.locations).toEqual(moves)
+  })
+
+  it('leaves a phone to its network watch', async () => {
+    const t = createTestContext()
+    t.device.connection = 'none'
+    checkReachAtStart(t.ctx, '#/app/index')
+    await settle()
+    expect(t.nav.locations).toEqual([])
   })
 })

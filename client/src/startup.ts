@@ -25,3 +25,16 @@ export function watchNetwork({ device, appState, nav }: AppContext): void {
     })
   })
 }
+
+/**
+ * A browser has no network watch, but the installed web app may start from its kept copy while
+ * the service is out of reach: it then shows the offline screen, and a start that reaches the
+ * service again leaves that screen for the home screen.
+ */
+export function checkReachAtStart({ device, appState }: AppContext, address: string): void {
+  if (device.hasFacilities) return
+  void device.connectionType().then((type) => {
+    if (NO_NETWORK.includes(type)) appState.goto(AppState.OFFLINE)
+    else if (address.startsWith('#/app/offline')) appState.goto(AppState.INDEX)
+  })
+}

@@ -26,6 +26,17 @@ export interface StatusBarFacility {
   setDefaultStyle(): void
 }
 
+/** Web Push, in a browser that has it: the subscription, as JSON text, is the push token. */
+export interface WebPushFacility {
+  /**
+   * Asks the person (the browser's own question) and subscribes with the service's public key;
+   * answers the subscription, or rejects with NotAllowedError when the person says no.
+   */
+  subscribe(publicKey: string): Promise<string>
+  /** The subscription this browser holds already, if the person allowed alerts before. */
+  current(): Promise<string | undefined>
+}
+
 /**
  * Everything the client needs from the phone (or the browser it runs in).
  * Screens and services reach the platform only through this interface.
@@ -36,6 +47,8 @@ export interface Device {
   readonly store: KeyValueStore
   readonly keyboard?: KeyboardFacility
   readonly statusBar?: StatusBarFacility
+  /** Only in a browser build that can take push messages. */
+  readonly webPush?: WebPushFacility
 
   onPlatformReady(run: () => void): void
   /** One-time signal that stays set: a late subscriber runs at once. */

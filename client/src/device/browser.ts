@@ -1,4 +1,5 @@
 import type { Device, KeyValueStore } from './Device'
+import { browserWebPush } from './webPush'
 
 class LocalStore implements KeyValueStore {
   get(key: string): string | null {
@@ -12,22 +13,38 @@ class LocalStore implements KeyValueStore {
   }
 }
 
+/** Asks the page's own origin past every cache; answers whether anything answered. */
+async function reachesService(): Promise<boolean> {
+  try {
+    await fetch(`./?reach=${Date.now()}`, { method: 'HEAD', cache: 'no-store' })
+    return true
+  } catch {
+    return false
+  }
+}
+
 function openNewView(url: string): void {
   window.open(url, '_blank', 'noopener')
 }
 
 /**
  * A desktop browser: no device-ready signal ever comes, so there is no network watch, no push
- * token and no camera. Speech goes through the Web Speech API where the browser has one, which
+ * token of a phone and no camera; where the browser has Web Push, alerts are the person's choice. Speech goes through the Web Speech API where the browser has one, which
  * matters for gate desks with a USB card reader.
  */
 export function createBrowserDevice(): Device {
   return {
     hasFacilities: false,
     store: new LocalStore(),
+    webPush: browserWebPush(),
     onPlatformReady: (run) => run(),
     onDeviceReady: () => {},
-    connectionType: async () => (navigator.onLine ? 'unknown' : 'none'),
+    connectionType: async () => {
+      if (!navigator.onLine) return 'none'
+      // Started from the copy the service worker keeps: the service itself may be out of reach.
+      if (navigator.serviceWorker?.controller) return (await reachesService()) ? 'unknown' : 'none'
+      return 'unknown'
+    },
     onOffline: (run) => window.addEventListener('offline', run),
     onOnline: (run) => window.addEventListener('online', run),
     blockBackButton: () => {},

@@ -93,6 +93,17 @@ describe(StudentController.name, () => {
     expect(c.isTabAreaShown).toBe(true)
   })
 
+  it.each([
+    ["opens the asked child's day", 2, ['#/app/student/home'], 'Child 2'],
+    ['shows the list for a child the parent does not have', 7, [], undefined],
+  ])("at an alert's tap %s", async (_, asked, locations, chosen) => {
+    parent().transport.reply('GET', LIST, [child(1), child(2)])
+    const c = new StudentController(t.ctx, '/app/student', asked)
+    await settle()
+    expect(t.nav.locations).toEqual(locations)
+    expect(c.state.chosenName).toBe(chosen)
+  })
+
   it('highlights "Vehicle" with an empty tab area, and goes back to a tab by its address', async () => {
     const c = await listed()
     c.selectStudent(0)

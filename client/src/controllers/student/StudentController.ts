@@ -61,10 +61,14 @@ export class StudentController {
   })
   private isLeft = false
 
-  /** `openedAt` is the address path the screen was opened at, when the view knows it. */
+  /**
+   * `openedAt` is the address path the screen was opened at, when the view knows it; `child` the
+   * student id an alert's tap asks for, whose day opens as soon as the list is there.
+   */
   constructor(
     private readonly ctx: AppContext,
     openedAt?: string,
+    private readonly child?: number,
   ) {
     // A fresh screen at a tab's address has no child chosen yet: it leaves for the list at once,
     // and the list's own visit asks for the children.
@@ -98,6 +102,8 @@ export class StudentController {
     s.students = answer as StudentOfTheDay[]
     s.isNotFound = s.students.length === 0
     student.set(s.students)
+    const asked = s.students.findIndex((one) => Number(one.student_id) === this.child)
+    if (asked >= 0) this.selectStudent(asked)
   }
 
   /** After a failed list, the parent asks again. */
