@@ -14,7 +14,9 @@ import { openDatabase, type OpenDatabase } from './db/database.js'
 import { groupCommit } from './db/group-commit.js'
 import type { Db } from './db/schema.js'
 import { seedDemoSchool } from './demo/seed.js'
+import { s3Store } from './files/s3-store.js'
 import { resourcesDir, serveFiles } from './files/static-files.js'
+import { localStore, type FileStore } from './files/store.js'
 import { acceptJsonBodies, DEFAULT_BODY_LIMIT } from './http/body.js'
 import {
   boundBodyTime,
@@ -27,6 +29,9 @@ import { loggerOptions } from './http/logging.js'
 import { PRESSURE_LIMITS, refuseUnderPressure, type PressureLimits } from './http/pressure.js'
 import { answerRefusalsAsText, frameworkRefusals } from './http/refusals.js'
 import { sendSecurityHeaders } from './http/security-headers.js'
+import { answerHealth } from './ops/health.js'
+import { ServiceMetrics } from './ops/metrics.js'
+import { databaseRateLimits } from './ops/shared-rate-limit.js'
 import type { PushGateway } from './push/gateway.js'
 import { pushGateway } from './push/gateways.js'
 import { PUSH_OUTBOX_FILE } from './push/outbox.js'
@@ -40,6 +45,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The school's database, for tests and tools that look behind the HTTP answers. */
     db: Db
+    /** What the process measures, served by main on the metrics address. */
+    metrics: ServiceMetrics
     /** The push sender, for tests that work the queue off by hand. */
     alerts: PushSender
   }
@@ -77,12 +84,27 @@ export async function buildApp(
   })
   const vapid = schoolVapidKeys(config.dataDir)
   const gateway = overrides.pushGateway ?? (await pushGateway(config, clock, vapid))
-  const { db, callerChanges } = await openSchoolDatabase(config, clock, app.log)
+  const files = fileStore(config)
+  const { db, dialect, callerChanges } = await openSchoolDatabase(
+    config,
+    clock,
+    files,
+    app.log,
+  ).catch((error: unknown) => {
+    files.close()
+    throw error
+  })
   app.decorate('db', db)
+  const metrics = new ServiceMetrics()
+  app.decorate('metrics', metrics)
+  metrics.watchPushQueue(db, clock)
   const callers = new CallerCache()
   callerChanges.listen(callers)
   // SQLite has one writer; PostgreSQL commits a few batches side by side.
-  const writes = groupCommit(db, { concurrency: config.database.kind === 'sqlite' ? 1 : 4 })
+  const writes = groupCommit(db, {
+    concurrency: config.database.kind === 'sqlite' ? 1 : 4,
+    onBatch: (size) => metrics.batchCommitted(size),
+  })
   const alerts = startPushSender({
     db,
     clock,
@@ -99,6 +121,7 @@ export async function buildApp(
     await alerts.stop()
     await callerChanges.close()
     await db.destroy()
+    files.close()
   })
 
   const services: Services = {
@@ -107,7 +130,8 @@ export async function buildApp(
     writes,
     callers,
     clock,
-    sms: smsGateway(config, clock),
+    files,
+    sms: metrics.countSms(smsGateway(config, clock)),
     alerts,
     pushKey: vapid.publicKey,
   }
@@ -116,6 +140,7 @@ export async function buildApp(
   await app.register(fastifyCookie)
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateLimits(db, clock),
     errorResponseBuilder: () => ({
       statusCode: 429,
       message: 'Too many requests from this address; wait a minute and try again',
@@ -124,9 +149,12 @@ export async function buildApp(
   acceptJsonBodies(app)
   boundBodyTime(app, times)
   answerRefusalsAsText(app)
-  registerEndpoints(app, overrides.endpoints ?? allEndpoints, services)
+  const endpoints = overrides.endpoints ?? allEndpoints
+  metrics.watchRequests(app, endpoints)
+  answerHealth(app, { db, dialect, files })
+  registerEndpoints(app, endpoints, services)
   registerPaymentPage(app, services)
-  await serveFiles(app, config.dataDir, config.clientDir)
+  await serveFiles(app, config.dataDir, config.clientDir, files)
   return app
 }
 
@@ -153,9 +181,14 @@ function keepDataPrivate(config: Config): void {
 }
 
 /** The database, up to date, with the demo school in it when the configuration asks for it. */
+function fileStore(config: Config): FileStore {
+  return config.files.kind === 's3' ? s3Store(config.files) : localStore(config.dataDir)
+}
+
 async function openSchoolDatabase(
   config: Config,
   clock: Clock,
+  files: FileStore,
   log: FastifyBaseLogger,
 ): Promise<OpenDatabase> {
   const opened = await openDatabase(config.database, (error) =>
@@ -164,7 +197,7 @@ async function openSchoolDatabase(
   const { db, dialect } = opened
   try {
     if (config.demo) {
-      const options = { dataDir: config.dataDir, clock, timeZone: config.schoolTimeZone }
+      const options = { files, clock, timeZone: config.schoolTimeZone }
       if (await seedDemoSchool(db, dialect, options)) log.info('seeded the demo school')
     }
     return opened

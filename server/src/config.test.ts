@@ -80,6 +80,31 @@ describe(loadConfig.name, () => {
       { PUSH_GATEWAY: 'fcm', FCM_SERVICE_ACCOUNT: 'firebase.json' },
       { pushGateway: 'fcm', fcmServiceAccount: '/srv/school/firebase.json' },
     ],
+    [{}, { files: { kind: 'local' }, metrics: undefined }],
+    [
+      { FILE_STORE: 's3', S3_BUCKET: 'school', AWS_REGION: 'eu-west-1' },
+      {
+        files: {
+          kind: 's3',
+          bucket: 'school',
+          region: 'eu-west-1',
+          endpoint: undefined,
+          forcePathStyle: false,
+          prefix: '',
+        },
+      },
+    ],
+    [
+      {
+        FILE_STORE: 's3',
+        S3_BUCKET: 'school',
+        S3_ENDPOINT: 'http://minio:9000',
+        S3_FORCE_PATH_STYLE: '1',
+        S3_PREFIX: 'school-a/',
+      },
+      { files: { endpoint: 'http://minio:9000', forcePathStyle: true, prefix: 'school-a/' } },
+    ],
+    [{ METRICS_PORT: '9100' }, { metrics: { host: '127.0.0.1', port: 9100 } }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env, CWD)).toMatchObject(expected)
   })
@@ -112,6 +137,11 @@ describe(loadConfig.name, () => {
     [{ PUSH_GATEWAY: 'webpush' }, /PUSH_CONTACT/],
     [{ PUSH_GATEWAY: 'webpush', PUSH_CONTACT: 'office' }, /PUSH_CONTACT/],
     [{ PUSH_GATEWAY: 'fcm' }, /FCM_SERVICE_ACCOUNT/],
+    [{ FILE_STORE: 'disk' }, /FILE_STORE/],
+    [{ FILE_STORE: 's3' }, /S3_BUCKET/],
+    [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ FILE_STORE: 's3', S3_BUCKET: 'b', S3_PREFIX: '../other/' }, /S3_PREFIX/],
+    [{ METRICS_PORT: '0' }, /METRICS_PORT/],
   ])('refuses %o with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env, CWD)).toThrow(ConfigError)
     expect(() => loadConfig(env, CWD)).toThrow(message)

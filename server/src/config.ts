@@ -9,6 +9,19 @@ export type SmsGatewayKind = 'outbox'
 export const PUSH_GATEWAYS = ['outbox', 'webpush', 'fcm'] as const
 export type PushGatewayKind = (typeof PUSH_GATEWAYS)[number]
 
+export interface S3Settings {
+  bucket: string
+  region: string
+  /** Another store than AWS (MinIO, R2, ...); AWS's own address when unset. */
+  endpoint: string | undefined
+  /** Bucket in the path rather than the host name, as MinIO and most test servers want. */
+  forcePathStyle: boolean
+  /** Put before every key, so that several services may share one bucket. */
+  prefix: string
+}
+
+export type FileStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings)
+
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Config {
@@ -39,6 +52,10 @@ export interface Config {
   /** The school's payment provider, linked from the payment page; none by default. */
   paymentProviderUrl: string | undefined
   logLevel: LogLevel
+  /** Where the uploaded files live. */
+  files: FileStoreSettings
+  /** The separate address of the Prometheus metrics; none are served when unset. */
+  metrics: { host: string; port: number } | undefined
 }
 
 export class ConfigError extends Error {
@@ -92,7 +109,39 @@ export function loadConfig(env: Env, cwd = process.cwd()): Config {
     ),
     paymentProviderUrl: readPaymentProvider(setting(env, 'PAYMENT_PROVIDER_URL')),
     logLevel: readLogLevel(setting(env, 'LOG_LEVEL') ?? 'info'),
+    files: readFileStore(env),
+    metrics: readMetrics(env),
   }
+}
+
+function readFileStore(env: Env): FileStoreSettings {
+  const kind = setting(env, 'FILE_STORE') ?? 'local'
+  if (kind === 'local') return { kind }
+  if (kind !== 's3') throw new ConfigError(`FILE_STORE must be local or s3, not "${kind}"`)
+  const bucket = setting(env, 'S3_BUCKET')
+  if (bucket === undefined) throw new ConfigError('FILE_STORE=s3 needs S3_BUCKET')
+  const endpoint = setting(env, 'S3_ENDPOINT')
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(endpoint)) {
+    throw new ConfigError(`S3_ENDPOINT must be an address like https://s3.example:9000`)
+  }
+  const prefix = setting(env, 'S3_PREFIX') ?? ''
+  if (prefix !== '' && !/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/$/.test(prefix)) {
+    throw new ConfigError('S3_PREFIX must be folder names ending in a slash, such as school-a/')
+  }
+  return {
+    kind,
+    bucket,
+    region: setting(env, 'S3_REGION') ?? setting(env, 'AWS_REGION') ?? 'us-east-1',
+    endpoint,
+    forcePathStyle: readSwitch('S3_FORCE_PATH_STYLE', setting(env, 'S3_FORCE_PATH_STYLE') ?? '0'),
+    prefix,
+  }
+}
+
+function readMetrics(env: Env): { host: string; port: number } | undefined {
+  const port = setting(env, 'METRICS_PORT')
+  if (port === undefined) return undefined
+  return { host: setting(env, 'METRICS_HOST') ?? '127.0.0.1', port: readPort(port, 'METRICS_PORT') }
 }
 
 /** An empty variable counts as unset, so `DEMO= npm start` behaves like plain `npm start`. */
@@ -101,10 +150,10 @@ function setting(env: Env, name: string): string | undefined {
   return value ? value : undefined
 }
 
-function readPort(text: string): number {
+function readPort(text: string, name = 'PORT'): number {
   const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN
   if (!(port >= 1 && port <= 65535)) {
-    throw new ConfigError(`PORT must be a number from 1 to 65535, not "${text}"`)
+    throw new ConfigError(`${name} must be a number from 1 to 65535, not "${text}"`)
   }
   return port
 }

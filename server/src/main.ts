@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig, type Config } from './config.js'
+import { listenForMetrics } from './ops/metrics.js'
 
 const EXIT_CONFIG = 2
 const EXIT_START = 1
@@ -30,7 +31,8 @@ async function main(): Promise<void> {
     if (stopping) return
     stopping = true
     app.log.info(`${signal}: closing`)
-    // Fastify's close answers the requests in flight, then closes the database.
+    // Fastify's close takes no new requests and answers those in flight; then the open group commit
+    // is drained and the database closed, so every acknowledged scan is stored.
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -42,6 +44,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => stop('SIGINT'))
   process.once('SIGTERM', () => stop('SIGTERM'))
   try {
+    if (config.metrics !== undefined) {
+      // Ends with the process, after the requests in flight.
+      await listenForMetrics(app.metrics, config.metrics)
+    }
     await app.listen({ port: config.port, host: config.host })
   } catch (error) {
     await app.close()

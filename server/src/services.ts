@@ -1,6 +1,7 @@
 import type { CallerCache } from './auth/caller-cache.js'
 import type { Config } from './config.js'
 import type { WriteQueue } from './db/group-commit.js'
+import type { FileStore } from './files/store.js'
 import type { Db } from './db/schema.js'
 import type { PushSender } from './push/sender.js'
 import type { SmsGateway } from './sms/gateway.js'
@@ -15,6 +16,8 @@ export interface Services {
   /** Recent callers by session token; emptied by every change that may decide one. */
   callers: CallerCache
   clock: Clock
+  /** Where uploaded files go: this machine's disk or a bucket every process shares. */
+  files: FileStore
   sms: SmsGateway
   /** Sends the queued push messages; told when a request has queued some. */
   alerts: PushSender

@@ -70,7 +70,7 @@ async function dispatch(
       ? refuse(reply, 401, 'Sign in first')
       : refuse(reply, 403, 'Not allowed')
   }
-  const files = new Uploads(services.config.dataDir)
+  const files = new Uploads(services.config.dataDir, services.files)
   let answer: Answer
   try {
     answer = await run(op, { request, reply, services, caller, files }, query.values)

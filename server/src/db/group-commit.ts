@@ -22,6 +22,8 @@ export interface GroupCommitOptions {
   maxBatch?: number
   /** How many batches may commit at once: one for SQLite's single writer, more for PostgreSQL. */
   concurrency?: number
+  /** Told the size of each batch as it starts to commit. */
+  onBatch?: (size: number) => void
 }
 
 /**
@@ -31,7 +33,7 @@ export interface GroupCommitOptions {
  */
 export function groupCommit(
   db: Db,
-  { maxBatch = 256, concurrency = 1 }: GroupCommitOptions = {},
+  { maxBatch = 256, concurrency = 1, onBatch }: GroupCommitOptions = {},
 ): WriteQueue {
   const waiting: Job[] = []
   const running = new Set<Promise<void>>()
@@ -57,6 +59,7 @@ export function groupCommit(
   }
 
   async function commit(batch: Job[]): Promise<void> {
+    onBatch?.(batch.length)
     if (batch.length > 1) {
       try {
         const results = await db.transaction().execute(async (trx) => {

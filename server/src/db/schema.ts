@@ -368,6 +368,7 @@ export interface Database {
   audit_log: AuditLogTable
   push_device: PushDeviceTable
   push_message: PushMessageTable
+  request_count: RequestCountTable
 }
 
 /** A signed-in device that takes push messages: its token lives as long as its session. */
@@ -393,6 +394,13 @@ export interface PushMessageTable {
   attempts: Generated<number>
   /** When it is next due: after a failure the sender waits longer each time. */
   next_at: number
+}
+
+/** Requests of one address to one limited route within the window that ends at window_end. */
+export interface RequestCountTable {
+  bucket: string
+  hits: number
+  window_end: number
 }
 
 /** The database or an open transaction: repository functions take either. */

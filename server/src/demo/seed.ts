@@ -1,10 +1,9 @@
-import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import type { DialectKind } from '../db/dialect.js'
 import type { Db } from '../db/schema.js'
-import { resourcesDir } from '../files/static-files.js'
+import type { FileStore } from '../files/store.js'
 import { DAY, schoolDate, type Clock } from '../time.js'
 import { seedCalendar } from './calendar.js'
 import { seedClassroom } from './classroom.js'
@@ -32,14 +31,14 @@ import {
 const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url))
 
 export interface SeedOptions {
-  dataDir: string
+  files: FileStore
   clock: Clock
   timeZone: string
 }
 
 /**
- * Fills an empty database with the demo school, in one transaction, and places its pictures under
- * the data folder. A database that holds any organization is left alone. Tells whether it seeded.
+ * Fills an empty database with the demo school, in one transaction, and places its pictures in
+ * the file store. A database that holds any organization is left alone. Tells whether it seeded.
  */
 export async function seedDemoSchool(
   db: Db,
@@ -88,7 +87,7 @@ class DemoSeeder {
       .execute()
     await seedStaffDesk(
       this.db,
-      { orgId: this.orgId, today: this.today, now: this.now, dataDir: this.options.dataDir },
+      { orgId: this.orgId, today: this.today, now: this.now, files: this.options.files },
       staffIds,
     )
     await this.messages(
@@ -122,9 +121,7 @@ class DemoSeeder {
 
   /** Copies a shipped picture into the resources and answers its path below the server root. */
   private async place(asset: string, resource: string): Promise<string> {
-    const target = path.join(resourcesDir(this.options.dataDir), resource)
-    await fs.mkdir(path.dirname(target), { recursive: true })
-    await fs.copyFile(path.join(ASSETS_DIR, asset), target)
+    await this.options.files.put(path.join(ASSETS_DIR, asset), resource, { keepSource: true })
     return `resources/${resource}`
   }
 

@@ -1,8 +1,6 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import sharp from 'sharp'
 import type { Db } from '../db/schema.js'
-import { resourcesDir } from '../files/static-files.js'
+import type { FileStore } from '../files/store.js'
 
 /** Staff without a sign-in of their own, so that the guards' and drivers' cards list two each. */
 const MORE_STAFF = [
@@ -33,7 +31,7 @@ const MORE_STAFF = [
  */
 export async function seedStaffDesk(
   db: Db,
-  { orgId, today, now, dataDir }: { orgId: number; today: string; now: number; dataDir: string },
+  { orgId, today, now, files }: { orgId: number; today: string; now: number; files: FileStore },
   [adminId, , guardId, driverId]: readonly number[],
 ): Promise<void> {
   const web = { web_data_entry: 1, web_fee: 1, web_account: 1, web_setting: 1, web_report: 1 }
@@ -46,7 +44,7 @@ export async function seedStaffDesk(
     .returning('id')
     .execute()
   for (const [index, { id }] of more.entries()) {
-    const photo = await placeInitials(dataDir, id, MORE_STAFF[index]?.name ?? '')
+    const photo = await placeInitials(files, id, MORE_STAFF[index]?.name ?? '')
     await db.updateTable('staff').set({ photo }).where('id', '=', id).execute()
   }
   const logs = [
@@ -69,7 +67,7 @@ export async function seedStaffDesk(
 }
 
 /** A portrait of a member's initials, as the shipped pictures of the others are. */
-async function placeInitials(dataDir: string, staffId: number, name: string): Promise<string> {
+async function placeInitials(files: FileStore, staffId: number, name: string): Promise<string> {
   const initials = name
     .split(' ')
     .map((part) => part[0] ?? '')
@@ -79,8 +77,6 @@ async function placeInitials(dataDir: string, staffId: number, name: string): Pr
     <text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="sans-serif"
       font-size="104" fill="#fff">${initials}</text></svg>`
   const resource = `staff/${staffId}.jpeg`
-  const target = path.join(resourcesDir(dataDir), resource)
-  await fs.mkdir(path.dirname(target), { recursive: true })
-  await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toFile(target)
+  await files.write(resource, await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer())
   return `resources/${resource}`
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { serverMadeName } from './kinds.js'
 import type { StagedFile } from './fields.js'
-import { resourcesDir } from './static-files.js'
+import { keyOfResourcePath, type FileStore } from './store.js'
 
 /** Received files wait here, on the same disk as the resources, so that moving one is a rename. */
 export function stagingDir(dataDir: string): string {
@@ -37,12 +37,12 @@ const FOLDER = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/
 
 interface Placement {
   from: string
-  to: string
+  key: string
 }
 
 /**
  * The files of one request. Every file it stages is removed when the request ends, unless the
- * handler placed it and the request succeeded; then it moves into the resources and the files it
+ * handler placed it and the request succeeded; then it moves into the file store and the files it
  * replaced are removed.
  */
 export class Uploads {
@@ -50,7 +50,10 @@ export class Uploads {
   private readonly placements: Placement[] = []
   private readonly replaced = new Set<string>()
 
-  constructor(private readonly dataDir: string) {}
+  constructor(
+    private readonly dataDir: string,
+    private readonly store: FileStore,
+  ) {}
 
   /** Makes sure the staging folder is there; before the first stagingPath of the request. */
   prepare(): Promise<void> {
@@ -73,10 +76,7 @@ export class Uploads {
     if (!FOLDER.test(folder)) throw new Error(`"${folder}" is no folder of the resources`)
     if (!this.staged.has(file.stagedPath)) throw new Error('the file belongs to another request')
     const name = serverMadeName(file.format)
-    this.placements.push({
-      from: file.stagedPath,
-      to: path.join(resourcesDir(this.dataDir), ...folder.split('/'), name),
-    })
+    this.placements.push({ from: file.stagedPath, key: `${folder}/${name}` })
     return `resources/${folder}/${name}`
   }
 
@@ -85,20 +85,19 @@ export class Uploads {
    * place. Empty values and paths outside the resources are passed over.
    */
   replaces(resourcePath: string | null | undefined): void {
-    const file = this.resourceFile(resourcePath)
-    if (file !== undefined) this.replaced.add(file)
+    const key = keyOfResourcePath(resourcePath)
+    if (key !== undefined) this.replaced.add(key)
   }
 
-  /** Moves the placed files into the resources, then removes the replaced ones. */
+  /** Moves the placed files into the store, then removes the replaced ones. */
   async commit(): Promise<void> {
-    for (const { from, to } of this.placements) {
-      await fs.mkdir(path.dirname(to), { recursive: true })
-      await fs.rename(from, to)
+    for (const { from, key } of this.placements) {
+      await this.store.put(from, key)
       this.staged.delete(from)
-      this.replaced.delete(to)
+      this.replaced.delete(key)
     }
     this.placements.length = 0
-    for (const file of this.replaced) await fs.rm(file, { force: true })
+    for (const key of this.replaced) await this.store.remove(key)
     this.replaced.clear()
   }
 
@@ -108,13 +107,5 @@ export class Uploads {
     this.staged.clear()
     this.placements.length = 0
     this.replaced.clear()
-  }
-
-  /** The file of a resources path, only when it lies inside the resources folder. */
-  private resourceFile(resourcePath: string | null | undefined): string | undefined {
-    if (typeof resourcePath !== 'string' || !resourcePath.startsWith('resources/')) return undefined
-    const root = resourcesDir(this.dataDir)
-    const file = path.resolve(root, resourcePath.slice('resources/'.length).split('?')[0] ?? '')
-    return file.startsWith(root + path.sep) ? file : undefined
   }
 }

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { TINY_JPEG_DATA_URL } from '../../test/pictures.js'
 import { MAX_FILE_BYTES, pdf, picture, pictures, StagedFile, type FileFields } from './fields.js'
 import { Uploads } from './staging.js'
+import { localStore } from './store.js'
 import { readStreamedBody, UploadRefused } from './streamed-body.js'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-uploads-'))
@@ -22,7 +23,7 @@ interface Reading {
 
 /** Reads the chunks as a request body; answers the value or the refusal's status and text. */
 async function read(chunks: readonly (string | Buffer)[], options: Reading = {}) {
-  const uploads = new Uploads(dataDir)
+  const uploads = new Uploads(dataDir, localStore(dataDir))
   try {
     const value = await readStreamedBody(Readable.from(chunks), undefined, {
       fields: options.fields ?? EVENT,
@@ -141,7 +142,7 @@ describe(readStreamedBody.name, () => {
   it('gives up an upload that stalls, and leaves nothing staged', async () => {
     const stream = new PassThrough()
     stream.write(`{"image":"${TINY_JPEG_DATA_URL.slice(0, 100)}`)
-    const uploads = new Uploads(dataDir)
+    const uploads = new Uploads(dataDir, localStore(dataDir))
     const reading = readStreamedBody(stream, undefined, {
       fields: EVENT,
       limit: 1024 * 1024,
@@ -155,7 +156,7 @@ describe(readStreamedBody.name, () => {
   })
 
   it('refuses a body whose announced length is above the limit before reading it', async () => {
-    const uploads = new Uploads(dataDir)
+    const uploads = new Uploads(dataDir, localStore(dataDir))
     const reading = readStreamedBody(new PassThrough(), String(2 * 1024 * 1024), {
       fields: EVENT,
       limit: 1024 * 1024,

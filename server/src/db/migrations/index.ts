@@ -7,6 +7,7 @@ import { pushAlerts } from './0015-push-alerts.js'
 import { callerChanges } from './0016-caller-changes.js'
 import { pendingSignIn } from './0018-pending-sign-in.js'
 import { admissionNumber } from './0019-admission-number.js'
+import { requestCounts } from './0020-request-counts.js'
 
 /** Migrations live in code, so the compiled server carries them; names sort in the order they run. */
 export function migrationProvider(dialect: DialectKind): MigrationProvider {
@@ -19,6 +20,7 @@ export function migrationProvider(dialect: DialectKind): MigrationProvider {
       '0016-caller-changes': callerChanges(dialect),
       '0018-pending-sign-in': pendingSignIn(dialect),
       '0019-admission-number': admissionNumber,
+      '0020-request-counts': requestCounts,
     }),
   }
 }
