@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_COOKIE } from '../src/auth/session-cookie.js'
 import { startSession } from '../src/auth/sessions.js'
 import { openDatabase, type OpenDatabase } from '../src/db/database.js'
+import { saveDeviceToken } from '../src/db/push-devices.js'
 import { scratchSpace, type ScratchSpace } from './databases.js'
 import { DIALECTS } from './school.js'
 import { dataUrl, picture } from './pictures.js'
@@ -14,6 +15,7 @@ const GUARD = '9000000102'
 const PARENT = '9000000001'
 const PHOTOGRAPHER = '9000000104'
 const AARAV = '1000000001'
+const SIBLING = '1000000002'
 
 /** Two service processes on one PostgreSQL database and one bucket, as behind a proxy. */
 describe.skipIf(!DIALECTS.includes('postgres'))('two service processes', () => {
@@ -133,6 +135,47 @@ describe.skipIf(!DIALECTS.includes('postgres'))('two service processes', () => {
       statuses.push((await register(service, mobile)).status)
     }
     expect(statuses).toEqual([200, 200, 200, 429])
+  })
+
+  it('sends each alert once, whichever process took the scan and whichever works the queue', async () => {
+    const parent = await user(PARENT)
+    await sessionOf(PARENT)
+    const session = await opened.db
+      .selectFrom('session')
+      .select('id')
+      .where('user_id', '=', parent.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const token = 'device-of-two-processes'
+    await saveDeviceToken(opened.db, {
+      orgId: 1,
+      userId: parent.id,
+      sessionId: session.id,
+      token,
+      at: Date.now(),
+    })
+    await opened.db.updateTable('student_day').set({ in_time: null }).execute()
+    const guard = await sessionOf(GUARD)
+    // The parent's two children, one scanned through each process.
+    expect((await scan(first, guard, AARAV)).status).toBe(200)
+    expect((await scan(second, guard, SIBLING)).status).toBe(200)
+    const sent = () =>
+      [first, second].flatMap((service) => {
+        const file = path.join(service.dataDir, 'push-outbox.jsonl')
+        if (!fs.existsSync(file)) return []
+        return fs
+          .readFileSync(file, 'utf8')
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => JSON.parse(line) as { to: string; body: string })
+          .filter((message) => message.to === token)
+      })
+    await expect.poll(() => sent().length, { timeout: 10_000 }).toBe(2)
+    // Both senders look at the queue every second; give them a few more looks.
+    await new Promise((resolve) => setTimeout(resolve, 2500))
+    const bodies = sent().map((message) => message.body)
+    expect(bodies).toHaveLength(2)
+    expect(new Set(bodies).size).toBe(2)
   })
 
   it('stores every scan it acknowledged when it is stopped in the middle of them', async () => {
