@@ -111,6 +111,8 @@ export interface StudentTable {
   state: Text
   pincode: Text
   is_active: Flag
+  /** The office's own number for the pupil, by which imports find the record. */
+  admission_number: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** One school day of one student: the five steps and the attendance. */
