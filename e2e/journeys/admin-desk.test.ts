@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, restartingWith, signIn } from '../support/signIn.js'
+import { openMenu, restartingWith, signIn, signedInPage } from '../support/signIn.js'
 
 const ADMIN = '9000000100'
 const TEACHER = '9000000101'
@@ -12,13 +12,6 @@ const PARENT = '9000000001'
 const OTHER_PARENT = '9000000002'
 const AARAV_CARD = '1000000001'
 const API = 'php/app_api/'
-
-async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: school.baseURL })
-  const page = await context.newPage()
-  await signIn(page, school, mobile)
-  return page
-}
 
 async function openFromMenu(page: Page, group: 'Me' | 'School', entry: string): Promise<void> {
   await openMenu(page)

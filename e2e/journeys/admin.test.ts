@@ -1,18 +1,11 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, signIn } from '../support/signIn.js'
+import { openMenu, signIn, signedInPage } from '../support/signIn.js'
 
 const ADMIN = '9000000100'
 const DRIVER = '9000000103'
 const AARAV_CARD = '1000000001'
-
-async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: school.baseURL })
-  const page = await context.newPage()
-  await signIn(page, school, mobile)
-  return page
-}
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page)

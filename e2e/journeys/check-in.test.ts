@@ -1,7 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import type { School } from '../support/school.js'
-import { openMenu, signIn } from '../support/signIn.js'
+import { openMenu, signIn, signedInPage } from '../support/signIn.js'
 
 const GUARD = '9000000102'
 const DRIVER = '9000000103'
@@ -10,13 +9,6 @@ const AARAV_CARD = '1000000001'
 
 /** A time as the parent reads it, e.g. "7:42 AM". */
 const CLOCK_TEXT = /\d{1,2}:\d{2} [AP]M$/
-
-async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: school.baseURL })
-  const page = await context.newPage()
-  await signIn(page, school, mobile)
-  return page
-}
 
 /** Opens an entry of the "Me" group, which each page here opens once, right after signing in. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {

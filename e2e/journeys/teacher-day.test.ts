@@ -1,22 +1,15 @@
 import path from 'node:path'
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, signIn } from '../support/signIn.js'
+import { openMenu, signIn, signedInPage } from '../support/signIn.js'
 
 const TEACHER = '9000000101'
 const WAITING = '9000000105'
 const PARENT = '9000000001'
 const OTHER_PARENT = '9000000002'
 const API = 'php/app_api/'
-
-async function signedInPage(browser: Browser, school: School, mobile: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: school.baseURL })
-  const page = await context.newPage()
-  await signIn(page, school, mobile)
-  return page
-}
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page)
