@@ -42,14 +42,11 @@ async function childStrip(page: Page, name: string): Promise<Locator> {
   return page.getByRole('button', { name: new RegExp(name) }).getByRole('listitem')
 }
 
-/**
- * The demo register holds no parent of a classmate of the first parent's first child; the journey
- * puts one on it, as the school office would, to see that child's day through a parent's eyes.
- */
-function registerParentOfClassmate(school: School): { mobile: string; name: string } {
-  const db = new Database(path.join(school.dataDir, 'school.db'))
+/** The first parent's first child's next classmate on the roll, whose parent is on the register too. */
+function classmateOfFirstChild(school: School): { mobile: string; name: string } {
+  const db = new Database(path.join(school.dataDir, 'school.db'), { readonly: true })
   try {
-    const classmate = db
+    return db
       .prepare(
         `select s.name, s.mobile_number as mobile from student s
          join student first on first.rfid = '1000000001'
@@ -57,10 +54,6 @@ function registerParentOfClassmate(school: School): { mobile: string; name: stri
            and s.id <> first.id order by s.roll_number limit 1`,
       )
       .get() as { name: string; mobile: string }
-    db.prepare(
-      'insert into app_user (org_id, mobile_number, name, created_at) values (1, ?, ?, ?)',
-    ).run(classmate.mobile, 'Classmate Parent', Date.now())
-    return classmate
   } finally {
     db.close()
   }
@@ -71,7 +64,7 @@ test('a teacher takes the class’s attendance: the marked child is present, a c
   browser,
   school,
 }) => {
-  const classmate = registerParentOfClassmate(school)
+  const classmate = classmateOfFirstChild(school)
   await signIn(page, school, TEACHER)
   await openTeacherScreen(page)
   await expect(page.getByRole('columnheader', { name: 'In Time' }).first()).toBeVisible()

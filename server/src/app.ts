@@ -14,9 +14,9 @@ import { openDatabase, type OpenDatabase } from './db/database.js'
 import { groupCommit } from './db/group-commit.js'
 import type { Db } from './db/schema.js'
 import { seedDemoSchool } from './demo/seed.js'
-import { s3Store } from './files/s3-store.js'
+import { configuredFileStore } from './files/configured-store.js'
 import { resourcesDir, serveFiles } from './files/static-files.js'
-import { localStore, type FileStore } from './files/store.js'
+import type { FileStore } from './files/store.js'
 import { acceptJsonBodies, DEFAULT_BODY_LIMIT } from './http/body.js'
 import {
   boundBodyTime,
@@ -84,7 +84,7 @@ export async function buildApp(
   })
   const vapid = schoolVapidKeys(config.dataDir)
   const gateway = overrides.pushGateway ?? (await pushGateway(config, clock, vapid))
-  const files = fileStore(config)
+  const files = configuredFileStore(config)
   const { db, dialect, callerChanges } = await openSchoolDatabase(
     config,
     clock,
@@ -181,10 +181,6 @@ function keepDataPrivate(config: Config): void {
 }
 
 /** The database, up to date, with the demo school in it when the configuration asks for it. */
-function fileStore(config: Config): FileStore {
-  return config.files.kind === 's3' ? s3Store(config.files) : localStore(config.dataDir)
-}
-
 async function openSchoolDatabase(
   config: Config,
   clock: Clock,

@@ -113,7 +113,7 @@ describe.each(DIALECTS)('complaints on %s', (dialect) => {
       id: expect.any(Number),
       title: 'Close me',
       description: 'Details.',
-      father_name: 'Meena Iyer',
+      father_name: 'Arjun Iyer',
       mobile_number: OTHER_PARENT,
       deactivate: 0,
     })

@@ -1,9 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
+import { exportKind } from '../src/cli/export.js'
+import { IMPORT_KINDS, type ImportKindName } from '../src/cli/kinds/index.js'
 import type { Database } from '../src/db/schema.js'
 import { DIALECTS, useSchool, type TestSchool } from './school.js'
+
+const REGISTER_FILES = fileURLToPath(new URL('../assets/register/', import.meta.url))
 
 const REGISTER = [
   '9000000001',
@@ -57,9 +62,17 @@ async function counts(school: TestSchool): Promise<Record<string, number>> {
 describe.each(DIALECTS)('the demo school on %s', (dialect) => {
   const school = useSchool(dialect)
 
-  it('has exactly the register of the design, and 9000000999 is not on it', async () => {
-    const users = await school().db.selectFrom('app_user').select('mobile_number').execute()
-    expect(users.map((user) => user.mobile_number).sort()).toEqual(REGISTER)
+  it('registers the numbers of the design, every staff member and every parent, and not 9000000999', async () => {
+    const db = school().db
+    const users = await db.selectFrom('app_user').select('mobile_number').execute()
+    const staff = await db.selectFrom('staff').select('mobile_number').execute()
+    const parents = await db.selectFrom('student').select('mobile_number').execute()
+    const registered = new Set(users.map((user) => user.mobile_number))
+    expect(registered).toEqual(
+      new Set([...staff, ...parents].map((person) => person.mobile_number)),
+    )
+    for (const mobile of REGISTER) expect(registered).toContain(mobile)
+    expect(registered).not.toContain('9000000999')
   })
 
   it.each([
@@ -149,6 +162,14 @@ describe.each(DIALECTS)('the demo school on %s', (dialect) => {
     expect(logo.headers['content-type']).toBe('image/jpeg')
     expect([...logo.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
   })
+
+  it.each(Object.keys(IMPORT_KINDS) as ImportKindName[])(
+    'exports its %s exactly as the shipped register file says',
+    async (kind) => {
+      const shipped = fs.readFileSync(path.join(REGISTER_FILES, `${kind}.csv`), 'utf8')
+      expect(await exportKind(school().db, 1, kind)).toBe(shipped)
+    },
+  )
 
   it('adds nothing at a second start on the same database', async () => {
     const before = await counts(school())

@@ -1,29 +1,32 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { runSchoolCommand } from '../src/cli/commands.js'
 import { openDatabase } from '../src/db/database.js'
+import type { DialectKind } from '../src/db/dialect.js'
+import { scratchSpace, type ScratchSpace } from './databases.js'
 import { SAMPLES } from './samples.js'
+import { DIALECTS } from './school.js'
 
-const folders: string[] = []
-afterAll(() => {
-  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true })
+const spaces: ScratchSpace[] = []
+afterAll(async () => {
+  for (const space of spaces) await space.remove()
 })
 
-function dataDir(): string {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'school-command-'))
-  folders.push(folder)
-  return folder
+async function scratch(dialect: DialectKind = 'sqlite'): Promise<ScratchSpace> {
+  const space = await scratchSpace(dialect)
+  spaces.push(space)
+  return space
 }
 
-/** The tool as a person runs it, on a SQLite school of its own folder. */
-async function school(folder: string, ...args: string[]) {
+/** The tool as a person runs it, on the data space and database of the space. */
+async function school(space: ScratchSpace, ...args: string[]) {
   const out: string[] = []
   const err: string[] = []
+  const database = space.database.kind === 'postgres' ? { DATABASE_URL: space.database.url } : {}
   const code = await runSchoolCommand(
     args,
-    { DATA_DIR: folder, SCHOOL_TZ: 'Asia/Kolkata' },
+    { DATA_DIR: space.dataDir, SCHOOL_TZ: 'Asia/Kolkata', ...database },
     { out: (text) => out.push(text), err: (text) => err.push(text) },
     Date.parse('2025-01-15T04:30:00Z'),
   )
@@ -32,9 +35,9 @@ async function school(folder: string, ...args: string[]) {
 
 const sample = (kind: string) => path.join(SAMPLES, `${kind}.csv`)
 
-async function setUp(folder: string) {
+async function setUp(space: ScratchSpace) {
   const init = await school(
-    folder,
+    space,
     'init',
     '--name',
     'Riverbank Primary School',
@@ -46,17 +49,17 @@ async function setUp(folder: string) {
     out: expect.stringContaining('Made school 1: Riverbank Primary School'),
   })
   for (const kind of ['classes', 'sections', 'staff', 'pupils', 'fees'])
-    expect((await school(folder, 'import', kind, sample(kind))).code).toBe(0)
+    expect((await school(space, 'import', kind, sample(kind))).code).toBe(0)
 }
 
-describe('the school command', () => {
+describe.each(DIALECTS)('the school command on %s', (dialect) => {
   it('sets a school up once, and names every bad row of a refused file', async () => {
-    const folder = dataDir()
-    await setUp(folder)
-    expect(fs.existsSync(path.join(folder, 'resources/1/conf/logo.jpeg'))).toBe(true)
+    const space = await scratch(dialect)
+    await setUp(space)
+    expect(fs.existsSync(path.join(space.dataDir, 'resources/1/conf/logo.jpeg'))).toBe(true)
     expect(
       await school(
-        folder,
+        space,
         'init',
         '--name',
         'Riverbank Primary School',
@@ -67,12 +70,12 @@ describe('the school command', () => {
       code: 1,
       err: 'the school "Riverbank Primary School" is already set up (number 1)',
     })
-    const bad = path.join(folder, 'bad.csv')
+    const bad = path.join(space.dataDir, 'bad.csv')
     fs.writeFileSync(
       bad,
       'name,mobile,kind\nAsha Rao,9800000200,cook\nRavi Rao,980000020,teacher\n',
     )
-    expect(await school(folder, 'import', 'staff', bad)).toEqual({
+    expect(await school(space, 'import', 'staff', bad)).toEqual({
       code: 1,
       out: '',
       err: [
@@ -81,40 +84,46 @@ describe('the school command', () => {
         '  line 3: mobile "980000020" is not 10 digits',
       ].join('\n'),
     })
-    expect(await school(folder, 'import', 'pupils', sample('pupils'), '--dry-run')).toMatchObject({
+    expect(await school(space, 'import', 'pupils', sample('pupils'), '--dry-run')).toMatchObject({
       code: 0,
       out: `pupils from ${sample('pupils')}: 0 to add, 0 to change, 6 left alone (dry run: nothing written)`,
     })
-    const notPicture = await school(dataDir(), 'init', '--name', 'X', '--logo', sample('pupils'))
+    const notPicture = await school(
+      await scratch(dialect),
+      'init',
+      '--name',
+      'X',
+      '--logo',
+      sample('pupils'),
+    )
     expect(notPicture.code).toBe(1)
     expect(notPicture.err).toMatch(/is no picture/)
   })
+})
 
+describe('the school command on a SQLite school', () => {
   it('backs up a running school, and restores it only while the service is stopped', async () => {
-    const folder = dataDir()
-    await setUp(folder)
-    const backup = path.join(folder, 'backup.db')
-    const running = await openDatabase(
-      { kind: 'sqlite', file: path.join(folder, 'school.db') },
-      () => {},
-    )
-    const pupils = (await school(folder, 'export', 'pupils')).out
+    const space = await scratch()
+    await setUp(space)
+    const backup = path.join(space.dataDir, 'backup.db')
+    const running = await openDatabase(space.database, () => {})
+    const pupils = (await school(space, 'export', 'pupils')).out
     try {
-      expect((await school(folder, 'backup', backup)).code).toBe(0)
+      expect((await school(space, 'backup', backup)).code).toBe(0)
       // The service keeps staff rights in memory: it must not be running while they change.
-      expect((await school(folder, 'import', 'staff', sample('staff'))).err).toMatch(
+      expect((await school(space, 'import', 'staff', sample('staff'))).err).toMatch(
         /stop the service/,
       )
-      expect((await school(folder, 'restore', backup)).err).toMatch(/stop it, then restore/)
+      expect((await school(space, 'restore', backup)).err).toMatch(/stop it, then restore/)
       await running.db.deleteFrom('student').execute()
     } finally {
       await running.db.destroy()
     }
-    expect((await school(folder, 'export', 'pupils')).out).not.toEqual(pupils)
-    const restored = await school(folder, 'restore', backup)
+    expect((await school(space, 'export', 'pupils')).out).not.toEqual(pupils)
+    const restored = await school(space, 'restore', backup)
     expect(restored.out).toMatch(/kept as .*school\.db\.before-restore-2025-01-15T04-30-00-000Z$/)
-    expect((await school(folder, 'export', 'pupils')).out).toEqual(pupils)
-    expect((await school(folder, 'restore', sample('pupils'))).err).toMatch(
+    expect((await school(space, 'export', 'pupils')).out).toEqual(pupils)
+    expect((await school(space, 'restore', sample('pupils'))).err).toMatch(
       /cannot be opened|no (sound )?school database/,
     )
   })

@@ -5,6 +5,7 @@ import { exportKind } from '../src/cli/export.js'
 import { importRows, type ImportReport } from '../src/cli/import.js'
 import { initSchool, type SchoolDetails } from '../src/cli/init.js'
 import { IMPORT_KINDS, type ImportKindName } from '../src/cli/kinds/index.js'
+import { localStore } from '../src/files/store.js'
 import { SAMPLES } from './samples.js'
 import { DIALECTS, useSchool } from './school.js'
 
@@ -45,6 +46,7 @@ function sampleSchool(dialect: (typeof DIALECTS)[number]) {
   beforeAll(async () => {
     const made = await initSchool(
       school().db,
+      localStore(school().dataDir),
       school().dataDir,
       RIVERBANK,
       path.join(SAMPLES, 'logo.jpeg'),
@@ -160,6 +162,7 @@ describe.each(DIALECTS)('a school set up from the sample files on %s', (dialect)
   it('round-trips every kind through export into another school', async () => {
     const copy = await initSchool(
       school().db,
+      localStore(school().dataDir),
       school().dataDir,
       { ...RIVERBANK, name: 'Riverbank Copy' },
       path.join(SAMPLES, 'logo.jpeg'),

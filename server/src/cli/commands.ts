@@ -2,6 +2,7 @@ import fs from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { ConfigError, loadConfig, type Config } from '../config.js'
 import { openDatabase, type OpenDatabase } from '../db/database.js'
+import { configuredFileStore } from '../files/configured-store.js'
 import type { Db } from '../db/schema.js'
 import { CsvFileError } from './csv.js'
 import { exportKind } from './export.js'
@@ -158,9 +159,11 @@ const init: Command = async (args, config, output) => {
   const zone = values['time-zone'] ?? config.schoolTimeZone
   // Checked as the service checks it, which reads the zone from SCHOOL_TZ.
   loadConfig({ SCHOOL_TZ: zone })
+  const files = configuredFileStore(config)
   const made = await withDatabase(config, ({ db }) =>
     initSchool(
       db,
+      files,
       config.dataDir,
       {
         name,
@@ -180,7 +183,7 @@ const init: Command = async (args, config, output) => {
         throw new Refusal(`the logo ${values.logo ?? ''} is no picture: ${error.message}`)
       throw error
     }),
-  )
+  ).finally(() => files.close())
   output.out(
     [
       `Made school ${made.orgId}: ${name}`,

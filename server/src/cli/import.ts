@@ -39,36 +39,33 @@ export interface ImportKind {
   plan(trx: Db, orgId: number, rows: readonly CsvRow[], options: ImportOptions): Promise<Plan>
 }
 
-class Rollback extends Error {
-  constructor(readonly report: ImportReport) {
-    super('rolled back')
-  }
-}
-
 /**
  * Imports one file in one transaction: a file with any bad row, or a dry run, writes nothing.
  * Reading what is there and writing the changes in the same transaction keeps the report true.
  */
-export async function importRows(
+export function importRows(
   db: Db,
   orgId: number,
   kind: ImportKind,
   text: string,
   options: ImportOptions,
 ): Promise<ImportReport> {
+  return db.transaction().execute((trx) => importWithin(trx, orgId, kind, text, options))
+}
+
+/** Imports the file inside the caller's transaction; planning only reads, so a refusal writes nothing. */
+export async function importWithin(
+  trx: Db,
+  orgId: number,
+  kind: ImportKind,
+  text: string,
+  options: ImportOptions,
+): Promise<ImportReport> {
   const rows = readCsv(text, kind.columns)
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const { apply, ...plan } = await kind.plan(trx, orgId, rows, options)
-      const report = { ...plan, written: false }
-      if (plan.problems.length > 0 || options.dryRun === true) throw new Rollback(report)
-      await apply()
-      return { ...report, written: true }
-    })
-  } catch (error) {
-    if (error instanceof Rollback) return error.report
-    throw error
-  }
+  const { apply, ...plan } = await kind.plan(trx, orgId, rows, options)
+  if (plan.problems.length > 0 || options.dryRun === true) return { ...plan, written: false }
+  await apply()
+  return { ...plan, written: true }
 }
 
 type Value = string | number | null

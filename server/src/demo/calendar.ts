@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema.js'
-import { FULL_CLASS } from './classroom.js'
-import { DEMO_ORG } from './school.js'
+import { FAMILY_MOBILES } from './school.js'
 
 export interface CalendarOptions {
   /** The school's date the demo is made on, YYYY-MM-DD. */
@@ -34,34 +33,24 @@ export function demoHolidays(today: string) {
 }
 
 /** The timetable of the first demo child's class and section, and the school's holidays. */
-export async function seedCalendar(db: Db, options: CalendarOptions): Promise<void> {
-  const orgId = DEMO_ORG.id
-  // The first demo child sits in the full class.
-  const pair = FULL_CLASS
-  const [course, section] = await Promise.all([
-    db
-      .selectFrom('course')
-      .select('id')
-      .where('org_id', '=', orgId)
-      .where('name', '=', pair.course)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('section')
-      .select('id')
-      .where('org_id', '=', orgId)
-      .where('name', '=', pair.section)
-      .executeTakeFirstOrThrow(),
-  ])
+export async function seedCalendar(db: Db, orgId: number, options: CalendarOptions): Promise<void> {
+  const child = await db
+    .selectFrom('student')
+    .select(['course_id', 'section_id'])
+    .where('org_id', '=', orgId)
+    .where('mobile_number', '=', FAMILY_MOBILES[0] ?? '')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   const image = await options.place(
     'timetables/week.png',
-    `${orgId}/timetables/${course.id}-${section.id}.png`,
+    `${orgId}/timetables/${child.course_id}-${child.section_id}.png`,
   )
   await db
     .insertInto('timetable')
     .values({
       org_id: orgId,
-      course_id: course.id,
-      section_id: section.id,
+      course_id: child.course_id,
+      section_id: child.section_id,
       image,
       created_at: options.now,
     })

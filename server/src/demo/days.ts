@@ -15,7 +15,7 @@ export function pastSchoolDays(today: string, count = 7): string[] {
 }
 
 /** The same demo every time: a small linear congruential generator instead of Math.random. */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed
   return () => {
     state = (state * 1103515245 + 12345) % 2147483648

@@ -23,52 +23,14 @@ const WEEKS: readonly (readonly Mark[])[] = [
 ]
 
 /**
- * One statement each: an advance, dues, and no balance; each optional row is shown for one child
- * and left empty (null or the empty text) for another.
+ * The register gives each child a statement: an advance, dues, and no balance, each optional row
+ * shown for one child and left empty for another. The import keeps an empty amount as null; older
+ * records hold the empty text, and the Fee tab must hide both.
  */
-const STATEMENTS: readonly Updateable<FeeStatementTable>[] = [
-  {
-    total_amount_1: '12000.00',
-    hostel_amount: null,
-    vehicle_amount: '1500.00',
-    total_amount_2: '13500.00',
-    stationary_total: '800.00',
-    total_amount_2_1: '14300.00',
-    discount: '500.00',
-    total_amount_3: '13800.00',
-    current_balance: '150.00',
-    less_amount: null,
-    final_amount: '13650.00',
-    footer_text: 'Fees are due by the 10th of each month.',
-  },
-  {
-    total_amount_1: '12000.00',
-    hostel_amount: '2500.00',
-    vehicle_amount: '',
-    total_amount_2: '14500.00',
-    stationary_total: '800.00',
-    total_amount_2_1: '15300.00',
-    discount: null,
-    total_amount_3: '15300.00',
-    current_balance: '-150.00',
-    less_amount: '300.00',
-    final_amount: '15150.00',
-    footer_text: 'Fees are due by the 10th of each month.',
-  },
-  {
-    total_amount_1: '12000.00',
-    hostel_amount: null,
-    vehicle_amount: '1500.00',
-    total_amount_2: '13500.00',
-    stationary_total: null,
-    total_amount_2_1: '13500.00',
-    discount: '',
-    total_amount_3: '13500.00',
-    current_balance: '0.00',
-    less_amount: null,
-    final_amount: '13500.00',
-    footer_text: '',
-  },
+const EMPTY_TEXT_AMOUNTS: readonly Updateable<FeeStatementTable>[] = [
+  {},
+  { vehicle_amount: '' },
+  { discount: '' },
 ]
 
 function at(hour: number, minute: number): string {
@@ -119,8 +81,8 @@ export async function tellFamilyStories(
         .where('date', '=', date)
         .execute()
     }
-    const statement = STATEMENTS[index % STATEMENTS.length]
-    if (statement !== undefined) {
+    const statement = EMPTY_TEXT_AMOUNTS[index] ?? {}
+    if (Object.keys(statement).length > 0) {
       await db
         .updateTable('fee_statement')
         .set(statement)

@@ -1,7 +1,12 @@
-/** The fixed demo school that the README, the end-to-end journeys and the tests rely on. */
+import type { SchoolDetails } from '../cli/init.js'
 
-export const DEMO_ORG = {
-  id: 1,
+/*
+ * The fixed demo school that the README, the end-to-end journeys and the tests rely on. Its
+ * register (classes, sections, staff, pupils, fees) is in assets/register/, imported as a school's
+ * office imports its own.
+ */
+
+export const DEMO_SCHOOL: SchoolDetails = {
   name: 'Greenfield Public School',
   description: 'A co-educational day school from class 1 to class 4.',
   // The client joins street and district with nothing between them.
@@ -11,156 +16,34 @@ export const DEMO_ORG = {
   pincode: '560001',
   phone: '080 0000 0000',
   email: 'office@greenfield.example',
+  appVersion: 12,
+  package: 'org.greenfield.school',
 }
 
-export const DEMO_CONFIGURATION = { app_version: 12, package: 'org.greenfield.school' }
+/** The school the client of the demo is built for. */
+export const DEMO_ORG_ID = 1
 
-/** The gate starts in "Activate In". */
-export const DEMO_GATE_MODE = 1
+/** The staff the demo's days are about, by mobile. */
+export const DEMO_STAFF_MOBILES = {
+  admin: '9000000100',
+  teacher: '9000000101',
+  guard: '9000000102',
+  driver: '9000000103',
+  secondGuard: '9000000106',
+} as const
 
-type AppRoleField = 'app_admin' | 'app_teacher' | 'app_driver' | 'app_guard' | 'app_photographer'
-
-export interface DemoStaff {
-  mobile: string
-  name: string
-  staffType: number
-  designation: string
-  email: string
-  rfid: string
-  approved: boolean
-  grants: AppRoleField
-  picture: string
+/** Portraits of the staff who sign in; the others get a picture of their initials. */
+export const STAFF_PORTRAITS: Readonly<Record<string, string>> = {
+  '9000000100': 'people/principal.jpeg',
+  '9000000101': 'people/teacher.jpeg',
+  '9000000102': 'people/office.jpeg',
+  '9000000103': 'people/alumnus.jpeg',
+  '9000000104': 'people/alumna.jpeg',
+  '9000000105': 'people/teacher.jpeg',
 }
 
-export const DEMO_STAFF: readonly DemoStaff[] = [
-  {
-    mobile: '9000000100',
-    name: 'Anita Verma',
-    staffType: 0,
-    designation: 'Principal',
-    email: 'anita.verma@greenfield.example',
-    rfid: '2000000100',
-    approved: true,
-    grants: 'app_admin',
-    picture: 'people/principal.jpeg',
-  },
-  {
-    mobile: '9000000101',
-    name: 'Ravi Kapoor',
-    staffType: 1,
-    designation: 'Mathematics Teacher',
-    email: 'ravi.kapoor@greenfield.example',
-    rfid: '2000000101',
-    approved: true,
-    grants: 'app_teacher',
-    picture: 'people/teacher.jpeg',
-  },
-  {
-    mobile: '9000000102',
-    name: 'Suresh Singh',
-    staffType: 3,
-    designation: 'Gate Guard',
-    email: '',
-    rfid: '2000000102',
-    approved: true,
-    grants: 'app_guard',
-    picture: 'people/office.jpeg',
-  },
-  {
-    mobile: '9000000103',
-    name: 'Mohan Das',
-    staffType: 4,
-    designation: 'Bus Driver',
-    email: '',
-    rfid: '2000000103',
-    approved: true,
-    grants: 'app_driver',
-    picture: 'people/alumnus.jpeg',
-  },
-  {
-    mobile: '9000000104',
-    name: 'Pooja Nair',
-    staffType: 2,
-    designation: 'School Photographer',
-    email: 'pooja.nair@greenfield.example',
-    rfid: '2000000104',
-    approved: true,
-    grants: 'app_photographer',
-    picture: 'people/alumna.jpeg',
-  },
-  {
-    mobile: '9000000105',
-    name: 'Neha Joshi',
-    staffType: 1,
-    designation: 'Science Teacher',
-    email: 'neha.joshi@greenfield.example',
-    rfid: '2000000105',
-    approved: false,
-    grants: 'app_teacher',
-    picture: 'people/teacher.jpeg',
-  },
-]
-
-export const DEMO_PARENTS = [
-  { mobile: '9000000001', name: 'Rajesh Kumar' },
-  { mobile: '9000000002', name: 'Meena Iyer' },
-] as const
-
-/** On no register: registration with it answers "000". */
-export const UNREGISTERED_MOBILE = '9000000999'
-
-export const DEMO_CLASSES = ['Class 1', 'Class 2', 'Class 3', 'Class 4'] as const
-export const DEMO_SECTIONS = ['A', 'B'] as const
-
-/** The registered parents' children come first: cards 1000000001 to 1000000003. */
-export const DEMO_CHILDREN = [
-  { name: 'Aarav Kumar', father: 'Rajesh Kumar', mother: 'Sunita Kumar', mobile: '9000000001' },
-  { name: 'Diya Kumar', father: 'Rajesh Kumar', mother: 'Sunita Kumar', mobile: '9000000001' },
-  { name: 'Kabir Iyer', father: 'Arjun Iyer', mother: 'Meena Iyer', mobile: '9000000002' },
-] as const
-
-/** The other pupils; their parents are not on the register. */
-export const OTHER_PUPILS = [
-  'Ananya Rao',
-  'Vihaan Shah',
-  'Ishaan Gupta',
-  'Saanvi Reddy',
-  'Aditya Menon',
-  'Myra Pillai',
-  'Reyansh Bose',
-  'Kiara Sen',
-  'Arjun Malhotra',
-  'Anika Das',
-  'Vivaan Chopra',
-  'Pari Bhat',
-  'Krishna Rao',
-  'Aadhya Jain',
-  'Rohan Mehta',
-  'Navya Kulkarni',
-  'Dhruv Saxena',
-  'Riya Banerjee',
-  'Kabir Sethi',
-  'Tara Ghosh',
-  'Yash Agarwal',
-  'Meera Nambiar',
-  'Aryan Thakur',
-  'Sara Qureshi',
-  'Laksh Pandey',
-  'Avni Mishra',
-  'Om Prakash',
-  'Zoya Khan',
-  'Ved Sharma',
-  'Ira Chatterjee',
-  'Kunal Dubey',
-  'Nisha Verghese',
-  'Parth Joshi',
-  'Tanvi Hegde',
-  'Rudra Yadav',
-  'Siya Kapoor',
-  'Atharv Naik',
-]
-
-export const DEMO_STREETS = ['4 Park Street', '18 Hill View', '7 Temple Road', '22 Garden Lane']
+/** The numbers of the parents whose children have a fixed week to tell (see family.ts). */
+export const FAMILY_MOBILES: readonly string[] = ['9000000001', '9000000002']
 
 export const DEMO_NOTIFICATIONS = [
   {

@@ -1,34 +1,33 @@
+import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
+import { importWithin } from '../cli/import.js'
+import { logoKey, makeSchool } from '../cli/init.js'
+import { IMPORT_KINDS, type ImportKindName } from '../cli/kinds/index.js'
 import type { DialectKind } from '../db/dialect.js'
 import type { Db } from '../db/schema.js'
 import type { FileStore } from '../files/store.js'
 import { DAY, schoolDate, type Clock } from '../time.js'
 import { seedCalendar } from './calendar.js'
-import { seedClassroom } from './classroom.js'
-import { pastSchoolDays, seededRandom, staffDays, studentDays } from './days.js'
+import { pastSchoolDays, staffDays, studentDays, type DayPupil } from './days.js'
 import { tellFamilyStories } from './family.js'
 import { seedSchoolInformation } from './school-information.js'
-import { seedStaffDesk } from './staff-desk.js'
+import { placeInitials, seedStaffDesk } from './staff-desk.js'
 import {
-  DEMO_CHILDREN,
-  DEMO_CLASSES,
-  DEMO_CONFIGURATION,
-  DEMO_GATE_MODE,
   DEMO_NOTIFICATIONS,
-  DEMO_ORG,
+  DEMO_ORG_ID,
   DEMO_PAGE_CARDS,
-  DEMO_PARENTS,
   DEMO_POSTS,
-  DEMO_SECTIONS,
-  DEMO_STAFF,
-  DEMO_STREETS,
-  OTHER_PUPILS,
+  DEMO_SCHOOL,
+  DEMO_STAFF_MOBILES,
+  FAMILY_MOBILES,
+  STAFF_PORTRAITS,
   STUDENT_PORTRAITS,
 } from './school.js'
 
 const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url))
+const REGISTER_DIR = path.join(ASSETS_DIR, 'register')
 
 export interface SeedOptions {
   files: FileStore
@@ -49,19 +48,24 @@ export async function seedDemoSchool(
     // Two servers starting on one empty PostgreSQL database: the second waits, then finds the school.
     if (dialect === 'postgres') await sql`lock table organization in exclusive mode`.execute(trx)
     if (await trx.selectFrom('organization').select('id').limit(1).executeTakeFirst()) return false
-    await new DemoSeeder(trx, dialect, options).seed()
+    await new DemoSeeder(trx, options).seed()
     return true
   })
+}
+
+type StaffRole = keyof typeof DEMO_STAFF_MOBILES
+
+interface RegisterPupil extends DayPupil {
+  mobile: string
 }
 
 class DemoSeeder {
   private readonly now: number
   private readonly today: string
-  private readonly orgId = DEMO_ORG.id
+  private readonly orgId = DEMO_ORG_ID
 
   constructor(
     private readonly db: Db,
-    private readonly dialect: DialectKind,
     private readonly options: SeedOptions,
   ) {
     this.now = options.clock.now()
@@ -69,50 +73,144 @@ class DemoSeeder {
   }
 
   async seed(): Promise<void> {
-    await this.organization()
-    const staffIds = await this.staff()
-    const [adminId, teacherId] = staffIds
-    if (adminId === undefined || teacherId === undefined)
-      throw new Error('the demo needs its staff')
-    const parentIds = await this.users(staffIds)
-    const pupils = await this.students()
+    const orgId = await makeSchool(this.db, DEMO_SCHOOL)
+    if (orgId !== this.orgId)
+      throw new Error(`the demo school must be school ${this.orgId}, not ${orgId}`)
+    await this.place('logo.jpeg', logoKey(orgId))
+    await this.register()
+    const staff = await this.staff()
+    const role = (name: StaffRole): number => {
+      const id = staff.get(DEMO_STAFF_MOBILES[name])
+      if (id === undefined) throw new Error(`the demo's staff.csv has no ${name}`)
+      return id
+    }
+    const pupils = await this.pupils()
     const days = pastSchoolDays(this.today)
     await this.db
       .insertInto('student_day')
-      .values(studentDays(this.orgId, pupils, days, teacherId))
+      .values(studentDays(this.orgId, pupils, days, role('teacher')))
       .execute()
-    await this.db
-      .insertInto('staff_day')
-      .values(staffDays(this.orgId, staffIds, days))
-      .execute()
+    await this.staffDays([...staff.values()], days, role('teacher'))
     await seedStaffDesk(
       this.db,
-      { orgId: this.orgId, today: this.today, now: this.now, files: this.options.files },
-      staffIds,
+      { orgId: this.orgId, today: this.today },
+      {
+        admin: role('admin'),
+        guard: role('guard'),
+        driver: role('driver'),
+        secondGuard: role('secondGuard'),
+      },
     )
     await this.messages(
       pupils.map((pupil) => pupil.id),
-      teacherId,
+      role('teacher'),
     )
-    await this.fees(pupils)
-    await tellFamilyStories(this.db, pupils.slice(0, DEMO_CHILDREN.length), days)
-    await this.notifications(adminId)
+    const family = pupils.filter((pupil) => FAMILY_MOBILES.includes(pupil.mobile))
+    await tellFamilyStories(this.db, family, days)
+    await this.notifications(role('admin'))
     await this.posts()
     await seedSchoolInformation(this.db, {
       orgId: this.orgId,
-      makerId: adminId,
+      makerId: role('admin'),
       now: this.now,
       place: (asset, resource) => this.place(asset, resource),
     })
     await this.pageCards()
-    await this.schoolYear(parentIds[0])
-    await seedClassroom(this.db, {
-      orgId: this.orgId,
+    await this.complaint()
+    await seedCalendar(this.db, this.orgId, {
       today: this.today,
-      teacherId,
-      place: (a, r) => this.place(a, r),
+      now: this.now,
+      place: this.place.bind(this),
     })
-    await seedCalendar(this.db, { today: this.today, now: this.now, place: this.place.bind(this) })
+  }
+
+  /** Classes, sections, staff, pupils and fees, by the import a school's office runs. */
+  private async register(): Promise<void> {
+    for (const kind of Object.keys(IMPORT_KINDS) as ImportKindName[]) {
+      const text = await fs.readFile(path.join(REGISTER_DIR, `${kind}.csv`), 'utf8')
+      const report = await importWithin(this.db, this.orgId, IMPORT_KINDS[kind], text, {
+        now: this.now,
+      })
+      if (!report.written)
+        throw new Error(
+          `the demo's ${kind}.csv is refused: ${report.problems
+            .map((problem) => `line ${problem.line}: ${problem.reason}`)
+            .join('; ')}`,
+        )
+    }
+  }
+
+  /** The staff's portraits; answers their ids by mobile, in the order of the register. */
+  private async staff(): Promise<Map<string, number>> {
+    const members = await this.db
+      .selectFrom('staff')
+      .select(['id', 'mobile_number', 'name'])
+      .where('org_id', '=', this.orgId)
+      .orderBy('id')
+      .execute()
+    for (const member of members) {
+      const portrait = STAFF_PORTRAITS[member.mobile_number]
+      const photo =
+        portrait === undefined
+          ? await placeInitials(this.options.files, member.id, member.name)
+          : await this.place(portrait, `staff/${member.id}.jpeg`)
+      await this.db.updateTable('staff').set({ photo }).where('id', '=', member.id).execute()
+    }
+    return new Map(members.map((member) => [member.mobile_number, member.id]))
+  }
+
+  /**
+   * The pupils in the order of the register, with their portraits: every fifth has none. Those
+   * who pay the vehicle charge ride the bus.
+   */
+  private async pupils(): Promise<RegisterPupil[]> {
+    const pupils = await this.db
+      .selectFrom('student')
+      .select(['id', 'mobile_number'])
+      .where('org_id', '=', this.orgId)
+      .orderBy('id')
+      .execute()
+    const riders = new Set(
+      (
+        await this.db
+          .selectFrom('fee_statement')
+          .select('student_id')
+          .where('org_id', '=', this.orgId)
+          .where('vehicle_amount', 'is not', null)
+          .execute()
+      ).map((row) => row.student_id),
+    )
+    for (const [index, pupil] of pupils.entries()) {
+      const portrait = STUDENT_PORTRAITS[index % STUDENT_PORTRAITS.length]
+      if (index % 5 === 4 || portrait === undefined) continue
+      const photo = await this.place(portrait, `students/${pupil.id}.jpeg`)
+      await this.db.updateTable('student').set({ photo }).where('id', '=', pupil.id).execute()
+    }
+    return pupils.map((pupil) => ({
+      id: pupil.id,
+      mobile: pupil.mobile_number,
+      takesBus: riders.has(pupil.id),
+    }))
+  }
+
+  /** Everyone's past week; the teacher's last day ended inside the school, a third entry without its exit. */
+  private async staffDays(
+    staffIds: readonly number[],
+    days: readonly string[],
+    teacherId: number,
+  ): Promise<void> {
+    await this.db
+      .insertInto('staff_day')
+      .values(staffDays(this.orgId, staffIds, days))
+      .execute()
+    const lastDay = days.at(-1)
+    if (lastDay === undefined) return
+    await this.db
+      .updateTable('staff_day')
+      .set({ in_time3: '16:45:00' })
+      .where('staff_id', '=', teacherId)
+      .where('date', '=', lastDay)
+      .execute()
   }
 
   private ago(days: number): number {
@@ -123,143 +221,6 @@ class DemoSeeder {
   private async place(asset: string, resource: string): Promise<string> {
     await this.options.files.put(path.join(ASSETS_DIR, asset), resource, { keepSource: true })
     return `resources/${resource}`
-  }
-
-  private async organization(): Promise<void> {
-    await this.db.insertInto('organization').values(DEMO_ORG).execute()
-    if (this.dialect === 'postgres') {
-      // The id was given, so the identity sequence has not moved past it.
-      await sql`select setval(pg_get_serial_sequence('organization', 'id'), (select max(id) from organization))`.execute(
-        this.db,
-      )
-    }
-    await this.db
-      .insertInto('configuration')
-      .values({ org_id: this.orgId, ...DEMO_CONFIGURATION })
-      .execute()
-    await this.db
-      .insertInto('attendance_configuration')
-      .values({ org_id: this.orgId, is_inout_on: DEMO_GATE_MODE })
-      .execute()
-    await this.place('logo.jpeg', `${this.orgId}/conf/logo.jpeg`)
-  }
-
-  /** The staff in the order of DEMO_STAFF: admin, teacher, guard, driver, photographer, waiting. */
-  private async staff(): Promise<number[]> {
-    const ids: number[] = []
-    for (const member of DEMO_STAFF) {
-      const { id } = await this.db
-        .insertInto('staff')
-        .values({
-          org_id: this.orgId,
-          name: member.name,
-          staff_type: member.staffType,
-          designation: member.designation,
-          mobile_number: member.mobile,
-          email_id: member.email,
-          rfid: member.rfid,
-          is_approved: member.approved ? 1 : 0,
-          [member.grants]: 1,
-          created_at: this.ago(365),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const photo = await this.place(member.picture, `staff/${id}.jpeg`)
-      await this.db.updateTable('staff').set({ photo }).where('id', '=', id).execute()
-      ids.push(id)
-    }
-    return ids
-  }
-
-  /** Everyone on the register; answers the parents' user ids. */
-  private async users(staffIds: readonly number[]): Promise<number[]> {
-    const staffUsers = DEMO_STAFF.map((member, index) => ({
-      mobile_number: member.mobile,
-      name: member.name,
-      staff_id: staffIds[index] ?? null,
-    }))
-    const parents = DEMO_PARENTS.map((parent) => ({
-      mobile_number: parent.mobile,
-      name: parent.name,
-      staff_id: null,
-    }))
-    const rows = await this.db
-      .insertInto('app_user')
-      .values(
-        [...parents, ...staffUsers].map((user) => ({
-          ...user,
-          org_id: this.orgId,
-          created_at: this.ago(30),
-        })),
-      )
-      .returning('id')
-      .execute()
-    return rows.slice(0, parents.length).map((row) => row.id)
-  }
-
-  /**
-   * Forty pupils, five in each class and section, cards 1000000001 to 1000000040 in order; the
-   * registered parents' children first. Every fifth pupil has no photo, and odd ones ride the bus.
-   */
-  private async students(): Promise<{ id: number; takesBus: boolean }[]> {
-    const courseIds = await this.named('course', DEMO_CLASSES)
-    const sectionIds = await this.named('section', DEMO_SECTIONS)
-    const pupils = [
-      ...DEMO_CHILDREN,
-      ...OTHER_PUPILS.map((name, index) => {
-        const surname = name.split(' ').at(-1) ?? name
-        return {
-          name,
-          father: `Mr. ${surname}`,
-          mother: `Mrs. ${surname}`,
-          mobile: `91000000${String(index + 4).padStart(2, '0')}`,
-        }
-      }),
-    ]
-    const rollNumbers = new Map<string, number>()
-    const placed: { id: number; takesBus: boolean }[] = []
-    for (const [index, pupil] of pupils.entries()) {
-      const courseId = courseIds[index % courseIds.length] ?? 0
-      const sectionId = sectionIds[Math.floor(index / courseIds.length) % sectionIds.length] ?? 0
-      const group = `${courseId}-${sectionId}`
-      const rollNumber = (rollNumbers.get(group) ?? 0) + 1
-      rollNumbers.set(group, rollNumber)
-      const { id } = await this.db
-        .insertInto('student')
-        .values({
-          org_id: this.orgId,
-          course_id: courseId,
-          section_id: sectionId,
-          roll_number: rollNumber,
-          name: pupil.name,
-          rfid: String(1000000001 + index),
-          father_name: pupil.father,
-          mother_name: pupil.mother,
-          mobile_number: pupil.mobile,
-          street: DEMO_STREETS[index % DEMO_STREETS.length] ?? '',
-          district: DEMO_ORG.district,
-          state: DEMO_ORG.state,
-          pincode: DEMO_ORG.pincode,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const portrait = STUDENT_PORTRAITS[index % STUDENT_PORTRAITS.length]
-      if (index % 5 !== 4 && portrait !== undefined) {
-        const photo = await this.place(portrait, `students/${id}.jpeg`)
-        await this.db.updateTable('student').set({ photo }).where('id', '=', id).execute()
-      }
-      placed.push({ id, takesBus: index % 2 === 0 })
-    }
-    return placed
-  }
-
-  private async named(table: 'course' | 'section', names: readonly string[]): Promise<number[]> {
-    const rows = await this.db
-      .insertInto(table)
-      .values(names.map((name) => ({ org_id: this.orgId, name })))
-      .returning('id')
-      .execute()
-    return rows.map((row) => row.id)
   }
 
   /** Two homework messages and one diary note for every pupil over the last days. */
@@ -283,41 +244,6 @@ class DemoSeeder {
             created_at: this.ago(note.daysAgo),
           })),
         ),
-      )
-      .execute()
-  }
-
-  /** This month's statement for every pupil; bus riders pay the vehicle charge. */
-  private async fees(pupils: readonly { id: number; takesBus: boolean }[]): Promise<void> {
-    const random = seededRandom(20250303)
-    const money = (amount: number) => amount.toFixed(2)
-    await this.db
-      .insertInto('fee_statement')
-      .values(
-        pupils.map((pupil, index) => {
-          const basic = 12000
-          const vehicle = pupil.takesBus ? 1500 : 0
-          const stationery = 800
-          const discount = index % 3 === 0 ? 500 : 0
-          const balance = [0, 150, -150][Math.floor(random() * 3)] ?? 0
-          const total3 = basic + vehicle + stationery - discount
-          return {
-            org_id: this.orgId,
-            student_id: pupil.id,
-            receipt_number: `GPS-${this.today.slice(0, 4)}-${String(index + 1).padStart(4, '0')}`,
-            total_amount_1: money(basic),
-            vehicle_amount: vehicle > 0 ? money(vehicle) : null,
-            total_amount_2: money(basic + vehicle),
-            stationary_total: money(stationery),
-            total_amount_2_1: money(basic + vehicle + stationery),
-            discount: discount > 0 ? money(discount) : null,
-            total_amount_3: money(total3),
-            current_balance: money(balance),
-            final_amount: money(total3 - balance),
-            footer_text: 'Fees are due by the 10th of each month.',
-            created_at: this.ago(5),
-          }
-        }),
       )
       .execute()
   }
@@ -373,13 +299,18 @@ class DemoSeeder {
   }
 
   /** One complaint of the first parent for the administrators' panel. */
-  private async schoolYear(parentId: number | undefined): Promise<void> {
-    if (parentId === undefined) return
+  private async complaint(): Promise<void> {
+    const parent = await this.db
+      .selectFrom('app_user')
+      .select('id')
+      .where('org_id', '=', this.orgId)
+      .where('mobile_number', '=', FAMILY_MOBILES[0] ?? '')
+      .executeTakeFirstOrThrow()
     await this.db
       .insertInto('complaint')
       .values({
         org_id: this.orgId,
-        user_id: parentId,
+        user_id: parent.id,
         title: 'Bus came late',
         description: 'The school bus reached our stop twenty minutes late on Monday.',
         created_at: this.ago(2),
