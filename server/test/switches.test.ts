@@ -142,4 +142,21 @@ describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
     await update(allOn())
     expect((await scan(kind, mobile)).statusCode).toBe(200)
   })
+
+  it.each([
+    ['a staff card', '2000000101'],
+    ['a card nobody holds', '9999999999'],
+    ['ten characters that are no card', 'not-a-card'],
+  ])('"Guard" off stops a gate scan of %s too', async (_, rfid) => {
+    await update({ ...allOn(), is_guards_active: false })
+    const before = await written(school())
+    const response = await school().send(
+      'POST',
+      '_student_util.php?in_out=1',
+      { staffId: staffIds.get(GUARD), rfid },
+      cookies.get(GUARD),
+    )
+    expect([response.statusCode, response.body]).toEqual([403, 'Switched off by the school: Guard'])
+    expect(await written(school())).toEqual(before)
+  })
 })

@@ -1,6 +1,6 @@
 import type { SignedIn } from '../auth/roles.js'
 import type { Db } from '../db/schema.js'
-import { findSwitches, type SwitchField } from '../db/switches.js'
+import { findSwitches, type SwitchField, type Switches } from '../db/switches.js'
 import { Refusal } from '../http/answers.js'
 
 /**
@@ -38,7 +38,16 @@ export async function refusalWhenSwitchedOff(
   work: SwitchedWork,
 ): Promise<Refusal | undefined> {
   if (caller.roles.has('admin')) return undefined
-  const switches = await findSwitches(db, caller.user.org_id)
+  return switchRefusal(caller, work, await findSwitches(db, caller.user.org_id))
+}
+
+/** The same refusal, for switches already read with the caller's own school's records. */
+export function switchRefusal(
+  caller: SignedIn,
+  work: SwitchedWork,
+  switches: Switches | undefined,
+): Refusal | undefined {
+  if (caller.roles.has('admin')) return undefined
   const needed: readonly SwitchField[] = Object.values(SWITCHED_WORK[work])
   const off = needed.find((field) => switches?.[field] !== true)
   if (off === undefined) return undefined

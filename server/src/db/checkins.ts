@@ -1,6 +1,7 @@
 import { sql, type UpdateObject } from 'kysely'
 import { reusableQuery } from './reusable.js'
 import type { Database, Db } from './schema.js'
+import { SWITCH_FIELDS, switchesOfRow } from './switches.js'
 
 /** What the gate records: 1 entries, 2 exits, 0 neither. */
 export type GateMode = 0 | 1 | 2
@@ -46,8 +47,8 @@ export interface StudentScan {
 /** The steps of a pupil's day that scans fill. */
 export type ScanStep = 'pick_time' | 'in_time' | 'out_time' | 'drop_time'
 
-// A scan reads the pupil, the day so far and the gate mode in one statement: the path of every
-// scan, and one round trip on PostgreSQL.
+// A scan reads the pupil, the day so far, the gate mode and the school's switches in one
+// statement: the path of every scan, and one round trip on PostgreSQL.
 const pupilOfTheDay = reusableQuery((db, orgId: number, rfid: string, date: string) =>
   db
     .selectFrom('student')
@@ -55,6 +56,8 @@ const pupilOfTheDay = reusableQuery((db, orgId: number, rfid: string, date: stri
       join.onRef('student_day.student_id', '=', 'student.id').on('student_day.date', '=', date),
     )
     .leftJoin('attendance_configuration', 'attendance_configuration.org_id', 'student.org_id')
+    .leftJoin('configuration', 'configuration.org_id', 'student.org_id')
+    .select(SWITCH_FIELDS.map((field) => `configuration.${field}` as const))
     .select([
       'student.id as student_id',
       'student.name',
@@ -71,17 +74,24 @@ const pupilOfTheDay = reusableQuery((db, orgId: number, rfid: string, date: stri
     .where('student.is_active', '=', 1),
 )
 
-/** The pupil behind a card (as the check-in screens show them), their day so far, the gate mode. */
+/**
+ * The pupil behind a card (as the check-in screens show them), their day so far, the gate mode,
+ * and the school's switches (all off without a configuration).
+ */
 export async function findPupilOfTheDay(db: Db, orgId: number, rfid: string, date: string) {
   const row = await pupilOfTheDay.first(db, orgId, rfid, date)
   if (row === undefined) return undefined
-  const { student_id, name, photo, roll_number, is_inout_on, ...steps } = row
+  const { student_id, name, photo, roll_number, is_inout_on } = row
+  const { pick_time, in_time, out_time, drop_time } = row
   return {
     student: { student_id, name, photo, roll_number },
-    steps,
+    steps: { pick_time, in_time, out_time, drop_time },
     gateMode: asGateMode(is_inout_on),
+    switches: switchesOfRow(row),
   }
 }
+
+export type PupilOfTheDay = NonNullable<Awaited<ReturnType<typeof findPupilOfTheDay>>>
 
 // One upsert a step: the column is a name, not a value, so each step has its own statement.
 function upsertOf(step: ScanStep) {

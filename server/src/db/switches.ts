@@ -23,7 +23,13 @@ const switchesOf = reusableQuery((db, orgId: number) =>
 
 /** The switches of a school, undefined when it has no configuration. */
 export async function findSwitches(db: Db, orgId: number): Promise<Switches | undefined> {
-  const row = await switchesOf.first(db, orgId)
+  return switchesOfRow(await switchesOf.first(db, orgId))
+}
+
+/** The switches as a row stores them; a switch without a value is off. */
+export function switchesOfRow(
+  row: Readonly<Record<SwitchField, number | null>> | undefined,
+): Switches | undefined {
   if (row === undefined) return undefined
   return Object.fromEntries(SWITCH_FIELDS.map((f) => [f, row[f] === 1])) as Switches
 }

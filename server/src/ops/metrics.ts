@@ -78,12 +78,14 @@ export class ServiceMetrics {
         endpoint.operations.map((op) => `${endpoint.script}?${op.key}`),
       ),
     )
-    app.addHook('onResponse', async (request, reply) => {
+    // A callback, not an async function: this hook runs for every answer.
+    app.addHook('onResponse', (request, reply, done) => {
       const operation = operationOf(request, known)
       this.requests.inc({ operation, status: String(reply.statusCode) })
       if (CHECK_INS.has(operation)) {
         this.checkIns.observe({ operation }, reply.elapsedTime / 1000)
       }
+      done()
     })
   }
 

@@ -5,6 +5,7 @@ import {
   findGateMode,
   findPupilOfTheDay,
   recordStep,
+  type PupilOfTheDay,
   type ScanStep,
   type StudentScan,
 } from '../../db/checkins.js'
@@ -15,7 +16,7 @@ import type { Services } from '../../services.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
-import { refusalWhenSwitchedOff, type SwitchedWork } from '../switches.js'
+import { refusalWhenSwitchedOff, switchRefusal, type SwitchedWork } from '../switches.js'
 
 // The screen trims the reader's text before sending; other clients get the same leniency.
 const scanBody = z.strictObject({
@@ -36,7 +37,12 @@ interface CardRead {
   at: number
 }
 
-type Recorder = (services: Services, read: CardRead) => Promise<Answer>
+/** Records a read card; the pupil is the card's, found with the switches, or undefined. */
+type Recorder = (
+  services: Services,
+  read: CardRead,
+  pupil: PupilOfTheDay | undefined,
+) => Promise<Answer>
 
 function readCard(
   { clock, config }: Services,
@@ -97,8 +103,7 @@ async function fillStep(
 // The bus picks a pupil up on the way to school and drops them after school: a scan counts as
 // the drop only once the day has left school (the gate exit, or the dismissal time passed), so a
 // driver who scans the children off at the school gate does not record a drop in the morning.
-const onTheBus: Recorder = async (services, read) => {
-  const found = await findPupilOfTheDay(services.db, read.orgId, read.rfid, read.date)
+const onTheBus: Recorder = async (services, read, found) => {
   if (found === undefined) return StatusCode.DNF
   const { student, steps } = found
   const leftSchool = steps.out_time !== null || read.time >= services.config.schoolDismissalTime
@@ -108,9 +113,8 @@ const onTheBus: Recorder = async (services, read) => {
 }
 
 // The gate mode, not the scan, says whether someone comes or goes.
-const atTheGate: Recorder = async (services, read) => {
+const atTheGate: Recorder = async (services, read, found) => {
   const { db } = services
-  const found = await findPupilOfTheDay(db, read.orgId, read.rfid, read.date)
   if (found !== undefined) {
     const { student, steps, gateMode } = found
     if (gateMode !== 0) {
@@ -146,11 +150,20 @@ function checkIn<Key extends 'pick_drop' | 'in_out'>(
     body: scanBody,
     actingAs: ({ query, body }): Claim[] => [{ org: query[key] }, { staff: body.staffId }],
     async handle({ services, caller }, { query, body }) {
-      const refusal = await refusalWhenSwitchedOff(services.db, caller, work)
+      const read = readCard(services, query[key], body.rfid, body.staffId)
+      const isCard = CARD_NUMBER.test(read.rfid)
+      const pupil = isCard
+        ? await findPupilOfTheDay(services.db, read.orgId, read.rfid, read.date)
+        : undefined
+      // A pupil's card brings the switches in the same read; any other scan reads them apart.
+      const refusal =
+        pupil === undefined
+          ? await refusalWhenSwitchedOff(services.db, caller, work)
+          : switchRefusal(caller, work, pupil.switches)
       if (refusal !== undefined) return refusal
-      if (!CARD_NUMBER.test(body.rfid)) return StatusCode.DNF
+      if (!isCard) return StatusCode.DNF
       // Each write joins the next group commit and is answered only once that has committed.
-      return record(services, readCard(services, query[key], body.rfid, body.staffId))
+      return record(services, read, pupil)
     },
   })
 }
