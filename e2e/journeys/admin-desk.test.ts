@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, restartingWith, signIn, signedInPage } from '../support/signIn.js'
+import { openFromMenu, restartingWith, signIn, signedInPage } from '../support/signIn.js'
 
 const ADMIN = '9000000100'
 const TEACHER = '9000000101'
@@ -12,13 +12,6 @@ const PARENT = '9000000001'
 const OTHER_PARENT = '9000000002'
 const AARAV_CARD = '1000000001'
 const API = 'php/app_api/'
-
-async function openFromMenu(page: Page, group: 'Me' | 'School', entry: string): Promise<void> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: group, exact: true }).click()
-  await menu.getByRole('button', { name: entry, exact: true }).click()
-}
 
 async function openPanel(page: Page, tile: string, header: string): Promise<void> {
   await page.getByRole('button', { name: tile, exact: true }).click()

@@ -1,23 +1,16 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, signIn, signedInPage } from '../support/signIn.js'
+import { openFromMenu, openMenuGroup, signIn, signedInPage } from '../support/signIn.js'
 
 const ADMIN = '9000000100'
 const DRIVER = '9000000103'
 const AARAV_CARD = '1000000001'
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await menu.getByRole('button', { name: entry, exact: true }).click()
-}
-
 /** The administrator signed in on the page, on the admin screen's board. */
 async function openAdmin(page: Page, school: School): Promise<void> {
   await signIn(page, school, ADMIN)
-  await openFromMenu(page, 'Admin')
+  await openFromMenu(page, 'Me', 'Admin')
 }
 
 async function openTile(page: Page, caption: string): Promise<void> {
@@ -53,7 +46,7 @@ test('the administrator switches the vehicles off and on, and the driver’s sca
   expect(await (await sent).text()).toBe('200')
 
   const driver = await signedInPage(browser, school, DRIVER)
-  await openFromMenu(driver, 'Driver')
+  await openFromMenu(driver, 'Me', 'Driver')
   await readCard(driver, AARAV_CARD)
   await expect(driver.getByText('Something went wrong!')).toBeVisible()
   await expect(driver.getByRole('heading', { name: 'Aarav Kumar' })).toBeHidden()
@@ -91,9 +84,7 @@ const TEACHER = '9000000101'
 
 /** Whether the "Me" group of the side menu offers an entry. */
 async function menuOffers(page: Page, entry: string): Promise<boolean> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
+  const menu = await openMenuGroup(page, 'Me')
   await expect(menu.getByRole('button', { name: 'Notification', exact: true })).toBeVisible()
   const offered = await menu.getByRole('button', { name: entry, exact: true }).isVisible()
   await page.keyboard.press('Escape')
@@ -116,7 +107,7 @@ test('the administrator approves the waiting teacher, who then finds the teacher
   await expect(card).toBeHidden()
 
   const teacher = await signedInPage(browser, school, WAITING_TEACHER)
-  await openFromMenu(teacher, 'Teacher/Other')
+  await openFromMenu(teacher, 'Me', 'Teacher/Other')
   await expect(teacher.getByRole('tablist')).toBeVisible()
   await expect(teacher.getByRole('tab', { name: 'Attendance' })).toBeVisible()
   await teacher.context().close()

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, signIn, signInByApi } from '../support/signIn.js'
+import { openFromMenu, signIn, signInByApi } from '../support/signIn.js'
 
 const PARENT = '9000000001'
 const GUARD = '9000000102'
@@ -80,10 +80,7 @@ test('a parent turns alerts on and hears of the entry and the absence, once each
   // A second scan a moment later changes nothing and tells nobody anything.
   expect((await scan()).ok()).toBe(true)
 
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await menu.getByRole('button', { name: 'Notification' }).click()
+  await openFromMenu(page, 'Me', 'Notification')
   await expect(page.getByText(entry?.body ?? '')).toBeVisible()
 
   // The teacher marks the child absent: one message more, naming the absence.

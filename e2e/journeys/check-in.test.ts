@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import { openMenu, signIn, signedInPage } from '../support/signIn.js'
+import { openFromMenu, signIn, signedInPage } from '../support/signIn.js'
 
 const GUARD = '9000000102'
 const DRIVER = '9000000103'
@@ -9,14 +9,6 @@ const AARAV_CARD = '1000000001'
 
 /** A time as the parent reads it, e.g. "7:42 AM". */
 const CLOCK_TEXT = /\d{1,2}:\d{2} [AP]M$/
-
-/** Opens an entry of the "Me" group, which each page here opens once, right after signing in. */
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await menu.getByRole('button', { name: entry }).click()
-}
 
 /** Types a card number key by key, as a reader does, once the field takes input again. */
 async function readCard(page: Page, card: string): Promise<void> {
@@ -32,7 +24,7 @@ test('a pupil scanned at the gate and on the bus shows as picked up and entered 
   school,
 }) => {
   await signIn(page, school, GUARD)
-  await openFromMenu(page, 'Guard')
+  await openFromMenu(page, 'Me', 'Guard')
   await expect(page.getByText('In/Out')).toBeVisible()
   await readCard(page, AARAV_CARD)
   await expect(page.getByRole('heading', { name: 'Aarav Kumar' })).toBeVisible()
@@ -40,13 +32,13 @@ test('a pupil scanned at the gate and on the bus shows as picked up and entered 
   await expect(page.getByText('Data not found!')).toBeVisible()
 
   const driver = await signedInPage(browser, school, DRIVER)
-  await openFromMenu(driver, 'Driver')
+  await openFromMenu(driver, 'Me', 'Driver')
   await expect(driver.getByText('Pick/Drop')).toBeVisible()
   await readCard(driver, AARAV_CARD)
   await expect(driver.getByRole('heading', { name: 'Aarav Kumar' })).toBeVisible()
 
   const parent = await signedInPage(browser, school, PARENT)
-  await openFromMenu(parent, 'Student')
+  await openFromMenu(parent, 'Me', 'Student')
   const aarav = parent.getByRole('button', { name: /Aarav Kumar/ })
   for (const caption of ['Pick', 'Enter']) {
     const step = aarav.getByRole('listitem').filter({ hasText: caption })

@@ -1,21 +1,18 @@
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import { openMenu, restartingWith, signedInPage, signIn, signInByApi } from '../support/signIn.js'
+import {
+  openFromMenu,
+  restartingWith,
+  signedInPage,
+  signIn,
+  signInByApi,
+} from '../support/signIn.js'
 
 const ADMIN = '9000000100'
 const PARENT = '9000000001'
 const TEACHER = '9000000101'
 const API = 'php/app_api/'
 const PORTRAIT = readFileSync(new URL('../../server/assets/people/teacher.jpeg', import.meta.url))
-
-async function openEntry(page: Page, group: 'Me' | 'School', entry: string): Promise<void> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  const groupButton = menu.getByRole('button', { name: group, exact: true })
-  if ((await groupButton.getAttribute('aria-expanded')) !== 'true') await groupButton.click()
-  await menu.getByRole('button', { name: entry, exact: true }).click()
-}
 
 function localDate(offsetDays = 0): string {
   const day = new Date(Date.now() + offsetDays * 86_400_000)
@@ -27,20 +24,20 @@ test('a visitor reads the About, Contact and Alumni pages, without the administr
   page,
 }) => {
   await page.goto('/')
-  await openEntry(page, 'School', 'About us')
+  await openFromMenu(page, 'School', 'About us')
   await expect(page).toHaveURL(/#\/app\/aboutUs$/)
   await expect(page.getByRole('heading', { name: 'Greenfield Public School' })).toBeVisible()
   await expect(
     page.getByText('We teach children to ask good questions and to be kind.'),
   ).toBeVisible()
 
-  await openEntry(page, 'School', 'Contact us')
+  await openFromMenu(page, 'School', 'Contact us')
   await expect(page.getByRole('heading', { name: 'School office' })).toBeVisible()
   await expect(
     page.getByText(/12 Lake Road, Riverside, Karnataka 560001\. Phone 080 0000 0000/),
   ).toBeVisible()
 
-  await openEntry(page, 'School', 'Alumni')
+  await openFromMenu(page, 'School', 'Alumni')
   await expect(page.locator('.card h2')).toHaveText(['Nisha Patel', 'Jay Desai', 'Farah Khan'])
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Add a card' })).toHaveCount(0)
@@ -52,7 +49,7 @@ test('the administrator adds an alumni card with a picture, which a visitor then
   school,
 }) => {
   await signIn(page, school, ADMIN)
-  await openEntry(page, 'School', 'Alumni')
+  await openFromMenu(page, 'School', 'Alumni')
   await page.getByRole('button', { name: 'Add a card' }).click()
   await page.getByLabel('Title', { exact: true }).fill('Meera Iyer')
   await page.getByLabel('Subtitle').fill('Batch of 2018, pilot')
@@ -80,7 +77,7 @@ test('the administrator reads two pupils’ family details; a teacher’s list h
   request,
 }) => {
   await signIn(page, school, ADMIN)
-  await openEntry(page, 'Me', 'Admin')
+  await openFromMenu(page, 'Me', 'Admin')
   await page.getByRole('button', { name: 'Students Details', exact: true }).click()
   await page.getByLabel('Class').selectOption({ label: 'Class 1' })
   await page.getByLabel('Section').selectOption({ label: 'A' })
@@ -119,7 +116,7 @@ test('a holiday the administrator adds shows to a parent and stops the class att
   const today = localDate()
   const tomorrow = localDate(1)
   await signIn(page, school, ADMIN)
-  await openEntry(page, 'School', 'Holidays')
+  await openFromMenu(page, 'School', 'Holidays')
   await expect(page).toHaveURL(/#\/app\/holidays$/)
   await page.getByRole('button', { name: 'Create New' }).click()
   await page.getByLabel('Choose From :').fill(today)
@@ -131,7 +128,7 @@ test('a holiday the administrator adds shows to a parent and stops the class att
   await expect(page.getByRole('listitem').filter({ hasText: row })).toBeVisible()
 
   const parent = await signedInPage(browser, school, PARENT)
-  await openEntry(parent, 'School', 'Holidays')
+  await openFromMenu(parent, 'School', 'Holidays')
   await expect(parent.getByRole('heading', { name: 'List ' + today.slice(0, 7) })).toBeVisible()
   await expect(parent.getByRole('listitem').filter({ hasText: row })).toBeVisible()
   await expect(parent.getByRole('button', { name: 'Remove' })).toHaveCount(0)

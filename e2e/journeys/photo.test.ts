@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, signIn, signInByApi } from '../support/signIn.js'
+import { openFromMenu, signIn, signInByApi } from '../support/signIn.js'
 
 const PHOTOGRAPHER = '9000000104'
 const PARENT = '9000000001'
@@ -46,10 +46,7 @@ function resourceFiles(school: School): string[] {
 }
 
 async function openPhotoScreen(page: Page): Promise<void> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await menu.getByRole('button', { name: 'Photo', exact: true }).click()
+  await openFromMenu(page, 'Me', 'Photo')
   await expect(page).toHaveURL(/#\/app\/photo$/)
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, test as base } from '../support/fixtures.js'
 import { School } from '../support/school.js'
-import { openMenu, signIn } from '../support/signIn.js'
+import { openFromMenu, signIn } from '../support/signIn.js'
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -47,10 +47,7 @@ test('a parent of a school set up from its spreadsheets signs in and sees both c
   school,
 }) => {
   await signIn(page, school, '9800000011')
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await menu.getByRole('button', { name: 'Student' }).click()
+  await openFromMenu(page, 'Me', 'Student')
   await expect(page).toHaveURL(/#\/app\/student$/)
   await expect(page.getByRole('button', { name: /Ishaan Menon/ })).toBeVisible()
   await expect(page.getByRole('button', { name: /Anaya Menon/ })).toBeVisible()

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import { closeMenu, openMenu, restartingWith, signIn } from '../support/signIn.js'
+import { closeMenu, openMenu, openMenuGroup, restartingWith, signIn } from '../support/signIn.js'
 
 const PARENT = '9000000001'
 const ADMIN = '9000000100'
@@ -73,10 +73,8 @@ test('the administrator sees every entry, logs out, and the old session opens no
   const admin = await storedUser(page)
   expect(admin?.staff_id).toBeTruthy()
 
-  await openMenu(page)
   // The role entries wait for the staff record, which comes after the menu is built.
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
+  const menu = await openMenuGroup(page, 'Me')
   await expect(menu.locator('.menu-entry')).toHaveText([
     'Admin',
     'Driver',

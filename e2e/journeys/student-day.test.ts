@@ -1,16 +1,13 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import { openMenu, restartingWith, signIn, signInByApi } from '../support/signIn.js'
+import { openFromMenu, restartingWith, signIn, signInByApi } from '../support/signIn.js'
 
 const PARENT = '9000000001'
 const OTHER_PARENT = '9000000002'
 const UTIL = 'php/app_api/_student_util.php'
 
 async function openStudentScreen(page: Page): Promise<void> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await menu.getByRole('button', { name: 'Student' }).click()
+  await openFromMenu(page, 'Me', 'Student')
   await expect(page).toHaveURL(/#\/app\/student$/)
 }
 

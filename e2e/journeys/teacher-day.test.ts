@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
-import { openMenu, signIn, signedInPage } from '../support/signIn.js'
+import { openFromMenu, openMenuGroup, signIn, signedInPage } from '../support/signIn.js'
 
 const TEACHER = '9000000101'
 const WAITING = '9000000105'
@@ -11,16 +11,9 @@ const PARENT = '9000000001'
 const OTHER_PARENT = '9000000002'
 const API = 'php/app_api/'
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
-  await menu.getByRole('button', { name: entry }).click()
-}
-
 /** The teacher screen, approved: the own gate log under the tab bar. */
 async function openTeacherScreen(page: Page): Promise<void> {
-  await openFromMenu(page, 'Teacher/Other')
+  await openFromMenu(page, 'Me', 'Teacher/Other')
   await expect(page).toHaveURL(/#\/app\/teacher$/)
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true')
 }
@@ -37,7 +30,7 @@ const pupil = (page: Page, name: string): Locator =>
 
 /** The parent's list of children, and one child's day strip on it. */
 async function childStrip(page: Page, name: string): Promise<Locator> {
-  await openFromMenu(page, 'Student')
+  await openFromMenu(page, 'Me', 'Student')
   await expect(page).toHaveURL(/#\/app\/student$/)
   return page.getByRole('button', { name: new RegExp(name) }).getByRole('listitem')
 }
@@ -147,9 +140,7 @@ test('a teacher waiting for approval has no teacher entry, and the class request
   school,
 }) => {
   await signIn(page, school, WAITING)
-  await openMenu(page)
-  const menu = page.locator('.side-menu')
-  await menu.getByRole('button', { name: 'Me', exact: true }).click()
+  const menu = await openMenuGroup(page, 'Me')
   await expect(menu.getByRole('button', { name: 'Student' })).toBeVisible()
   await expect(menu.getByRole('button', { name: 'Teacher/Other' })).toHaveCount(0)
 

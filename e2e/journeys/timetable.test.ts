@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from '../support/fixtures.js'
-import { openMenu, signedInPage, signIn } from '../support/signIn.js'
+import { openFromMenu, signedInPage, signIn } from '../support/signIn.js'
 
 const PARENT = '9000000001'
 const ADMIN = '9000000100'
@@ -60,9 +60,7 @@ test('the administrator replaces a timetable the parent then sees; a refused upl
   const before = await shownTimetable(parent)
 
   await signIn(page, school, ADMIN)
-  await openMenu(page)
-  await page.locator('.side-menu').getByRole('button', { name: 'Me', exact: true }).click()
-  await page.locator('.side-menu').getByRole('button', { name: 'Admin', exact: true }).click()
+  await openFromMenu(page, 'Me', 'Admin')
   await page.getByRole('button', { name: 'Time Table', exact: true }).click()
   await expect(page.getByRole('heading', { name: 'Time Table' }).last()).toBeVisible()
   await lookUp(page, 'Class 2', 'A')

@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 import type { School } from './school.js'
 
 const API = 'php/app_api/'
@@ -26,6 +32,25 @@ export async function restartingWith(page: Page, step: () => Promise<void>): Pro
 export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click()
   await expect(page.locator('.side-menu')).toBeVisible()
+}
+
+/** Opens the side menu with one of its groups expanded, and gives the menu. */
+export async function openMenuGroup(page: Page, group: 'Me' | 'School'): Promise<Locator> {
+  await openMenu(page)
+  const menu = page.locator('.side-menu')
+  const header = menu.getByRole('button', { name: group, exact: true })
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click()
+  return menu
+}
+
+/** Opens an entry of the side menu's group from any screen but the update screen. */
+export async function openFromMenu(
+  page: Page,
+  group: 'Me' | 'School',
+  entry: string,
+): Promise<void> {
+  const menu = await openMenuGroup(page, group)
+  await menu.getByRole('button', { name: entry, exact: true }).click()
 }
 
 /** Signs in through the screens as a user would: Register, the number, the OTP from the outbox. */
