@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
-import { mountApp, scriptFrameStart, waitForView } from '../../testing/mountApp'
+import { settle, TEST_ROOT, type TestContext } from '../../testing/fakes'
+import { mountApp, waitForView } from '../../testing/mountApp'
+import { signedInAdmin } from './signedInAdmin'
 
 const API = TEST_ROOT + 'php/app_api/'
 
@@ -10,26 +11,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** The administrator signed in, with the frame's start and the staff record scripted. */
-function signedInAdmin(): TestContext {
-  t = createTestContext({ hasFacilities: false })
-  t.device.store.set(
-    'USER',
-    JSON.stringify({ id: 4, mobile_number: '9000000100', staff_id: 1, isRegistered: true }),
-  )
-  scriptFrameStart(t)
-  t.transport.reply('GET', API + '_staff.php?get=1', {
-    id: 1,
-    staff_type: 0,
-    is_approved: 1,
-    app_admin: 1,
-  })
-  return t
-}
-
 describe('admin screen', () => {
   it('shows the board on Home, a panel in its place, and the board again on back', async () => {
-    signedInAdmin()
+    t = signedInAdmin()
     const { wrapper, router } = await mountApp(t, '/app/admin')
     await waitForView(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
     expect(router.currentRoute.value.path).toBe('/app/admin/home')

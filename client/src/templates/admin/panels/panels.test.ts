@@ -1,7 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestContext, settle, TEST_ROOT, type TestContext } from '../../../testing/fakes'
-import { mountApp, scriptFrameStart, waitForView } from '../../../testing/mountApp'
+import { settle, TEST_ROOT, type TestContext } from '../../../testing/fakes'
+import { mountApp, waitForView } from '../../../testing/mountApp'
+import { signedInAdmin } from '../signedInAdmin'
 
 const API = TEST_ROOT + 'php/app_api/'
 
@@ -13,18 +14,7 @@ afterEach(() => {
 
 /** The administrator's board, the panel's opening request scripted, then the tile tapped. */
 async function openPanel(tile: string, url: string, answer: unknown): Promise<VueWrapper> {
-  t = createTestContext({ hasFacilities: false })
-  t.device.store.set(
-    'USER',
-    JSON.stringify({ id: 4, mobile_number: '9000000100', staff_id: 1, isRegistered: true }),
-  )
-  scriptFrameStart(t)
-  t.transport.reply('GET', API + '_staff.php?get=1', {
-    id: 1,
-    staff_type: 0,
-    is_approved: 1,
-    app_admin: 1,
-  })
+  t = signedInAdmin()
   if (url !== '') t.transport.reply('GET', API + url, answer)
   const { wrapper } = await mountApp(t, '/app/admin/home')
   await waitForView(() => expect(wrapper.findAll('.tile')).toHaveLength(9))
