@@ -3,9 +3,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { readSubscription, webPushGateway } from './webpush.js'
 
 vi.mock('web-push', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('web-push')>()
+  // A CommonJS module: the service calls sendNotification on its default export.
+  const actual = await importOriginal<Record<string, unknown>>()
   const sendNotification = vi.fn()
-  return { ...actual, default: { ...actual.default, sendNotification }, sendNotification }
+  return {
+    ...actual,
+    default: { ...(actual.default as object), sendNotification },
+    sendNotification,
+  }
 })
 
 const keys = { p256dh: 'BNc', auth: 'tBH' }
