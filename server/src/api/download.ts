@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { createDownload, deleteDownload, listDownloads } from '../db/downloads.js'
 import { pdf, stagedFile } from '../files/fields.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
 import { idParam, idValue, optionalTypedText, typedText } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -16,7 +16,7 @@ export default endpoint('_download.php', [
     query: z.strictObject({ get: idParam }),
     async handle({ services }, { query }) {
       const downloads = await listDownloads(services.db, query.get)
-      return downloads.length > 0 ? downloads : StatusCode.DNF
+      return listOrNotFound(downloads)
     },
   }),
   operation({
