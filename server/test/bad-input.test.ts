@@ -16,6 +16,17 @@ interface BadRequest {
   signedIn?: boolean
 }
 
+/** A POST with the body, sent as a form unless another type is named. */
+const post = (url: string, body: string | Buffer, type?: string): BadRequest => ({
+  method: 'POST',
+  url,
+  body,
+  ...(type === undefined ? {} : { type }),
+})
+const registering = (body: string | Buffer, type?: string) =>
+  post('_user.php?register=1', body, type)
+const verifying = (body: string) => post('_user.php?verify=1', body)
+
 /** Bad requests for every operation; each must be refused clearly and change nothing. */
 const BAD_REQUESTS: Record<string, BadRequest[]> = {
   getOrgById: [
@@ -52,62 +63,39 @@ const BAD_REQUESTS: Record<string, BadRequest[]> = {
     { url: '_staff.php?get=abc', signedIn: true },
   ],
   register: [
-    { method: 'POST', url: '_user.php?register=1', body: 'not json' },
-    { method: 'POST', url: '_user.php?register=1', body: '[]' },
-    { method: 'POST', url: '_user.php?register=1', body: '"9000000001"' },
-    { method: 'POST', url: '_user.php?register=1', body: 'null' },
-    { method: 'POST', url: '_user.php?register=1', body: '' },
-    { method: 'POST', url: '_user.php?register=1', body: '{"org_id":1,"device_id":""}' },
-    { method: 'POST', url: '_user.php?register=1', body: register(9000000001) },
-    { method: 'POST', url: '_user.php?register=1', body: register('90000 00001') },
-    { method: 'POST', url: '_user.php?register=1', body: register('9'.repeat(40)) },
-    {
-      method: 'POST',
-      url: '_user.php?register=1',
-      body: '{"org_id":1,"device_id":"","mobile_number":"9000000001","admin":1}',
-    },
-    {
-      method: 'POST',
-      url: '_user.php?register=1',
-      body: '{"__proto__":{"staff_id":1},"org_id":1,"device_id":"","mobile_number":"9000000001"}',
-    },
-    {
-      method: 'POST',
-      url: '_user.php?register=1',
-      body: '{"constructor":{"prototype":{"x":1}},"org_id":1,"device_id":"","mobile_number":"9000000001"}',
-    },
-    {
-      method: 'POST',
-      url: '_user.php?register=1',
-      body: JSON.stringify({ org_id: 1, device_id: 'x'.repeat(5000), mobile_number: PARENT }),
-    },
-    {
-      method: 'POST',
-      url: '_user.php?register=1',
-      body: JSON.stringify({ org_id: 1, device_id: 'x'.repeat(70_000), mobile_number: PARENT }),
-    },
-    {
-      method: 'POST',
-      url: '_user.php?register=1',
-      body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0xff]),
-      type: 'application/octet-stream',
-    },
-    { method: 'POST', url: '_user.php?register=1', body: register(PARENT), type: 'text/plain' },
-    {
-      method: 'POST',
-      url: '_user.php?register=1',
-      body: Buffer.from([0xff, 0xfe, 0x00, 0x7b, 0x22]),
-    },
-    { method: 'POST', url: '_user.php?register=abc', body: register(PARENT) },
+    registering('not json'),
+    registering('[]'),
+    registering('"9000000001"'),
+    registering('null'),
+    registering(''),
+    registering('{"org_id":1,"device_id":""}'),
+    registering(register(9000000001)),
+    registering(register('90000 00001')),
+    registering(register('9'.repeat(40))),
+    registering('{"org_id":1,"device_id":"","mobile_number":"9000000001","admin":1}'),
+    registering(
+      '{"__proto__":{"staff_id":1},"org_id":1,"device_id":"","mobile_number":"9000000001"}',
+    ),
+    registering(
+      '{"constructor":{"prototype":{"x":1}},"org_id":1,"device_id":"","mobile_number":"9000000001"}',
+    ),
+    registering(JSON.stringify({ org_id: 1, device_id: 'x'.repeat(5000), mobile_number: PARENT })),
+    registering(
+      JSON.stringify({ org_id: 1, device_id: 'x'.repeat(70_000), mobile_number: PARENT }),
+    ),
+    registering(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0xff]), 'application/octet-stream'),
+    registering(register(PARENT), 'text/plain'),
+    registering(Buffer.from([0xff, 0xfe, 0x00, 0x7b, 0x22])),
+    post('_user.php?register=abc', register(PARENT)),
   ],
   verify: [
-    { method: 'POST', url: '_user.php?verify=1', body: '{"id":1,"otp":123456}' },
-    { method: 'POST', url: '_user.php?verify=1', body: '{"id":"abc","otp":"123456"}' },
-    { method: 'POST', url: '_user.php?verify=1', body: '{"id":-1,"otp":"123456"}' },
-    { method: 'POST', url: '_user.php?verify=1', body: '{"id":1.5,"otp":"123456"}' },
-    { method: 'POST', url: '_user.php?verify=1', body: '{"id":1}' },
-    { method: 'POST', url: '_user.php?verify=1', body: '{"id":1,"otp":"1234567890".repeat(10)}' },
-    { method: 'POST', url: '_user.php?verify=1', body: '{"id":1,"otp":"123456"' },
+    verifying('{"id":1,"otp":123456}'),
+    verifying('{"id":"abc","otp":"123456"}'),
+    verifying('{"id":-1,"otp":"123456"}'),
+    verifying('{"id":1.5,"otp":"123456"}'),
+    verifying('{"id":1}'),
+    verifying('{"id":1,"otp":"1234567890".repeat(10)}'),
+    verifying('{"id":1,"otp":"123456"'),
   ],
   sendOTP: [{ url: '_user.php?sendOTP=abc' }, { url: '_user.php?sendOTP=1&again' }],
   saveToken: [

@@ -4,7 +4,7 @@ import { idParam, idValue } from '../src/api/fields.js'
 import { endpoints } from '../src/api/index.js'
 import { endpoint, operation } from '../src/api/operation.js'
 import { StatusCode } from '../src/http/answers.js'
-import { DIALECTS, useSchool, type TestSchool } from './school.js'
+import { DIALECTS, useSchool } from './school.js'
 
 /** Operations declared the way later work declares them, to try the dispatcher's promises. */
 const probe = endpoint('_probe.php', [
@@ -45,15 +45,6 @@ const probe = endpoint('_probe.php', [
   }),
 ])
 
-const staffIdOf = async (school: TestSchool, mobile: string) =>
-  (
-    await school.db
-      .selectFrom('app_user')
-      .select('staff_id')
-      .where('mobile_number', '=', mobile)
-      .executeTakeFirstOrThrow()
-  ).staff_id
-
 describe.each(DIALECTS)('the dispatcher on %s', (dialect) => {
   const school = useSchool(dialect, { overrides: { endpoints: [...endpoints, probe] } })
 
@@ -88,7 +79,7 @@ describe.each(DIALECTS)('the dispatcher on %s', (dialect) => {
     const response = await school().send(
       'POST',
       '_probe.php?scan=1',
-      { staffId: await staffIdOf(school(), named), rfid: '1000000001' },
+      { staffId: await school().staffId(named), rfid: '1000000001' },
       await school().sessionOf(caller),
     )
     expect(response.statusCode).toBe(status)

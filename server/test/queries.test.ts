@@ -9,15 +9,6 @@ const PARENT = '9000000001'
 describe.each(DIALECTS)('the app shell queries on %s', (dialect) => {
   const school = useSchool(dialect)
 
-  const staffIdOf = async (mobile: string) =>
-    (
-      await school()
-        .db.selectFrom('app_user')
-        .select('staff_id')
-        .where('mobile_number', '=', mobile)
-        .executeTakeFirstOrThrow()
-    ).staff_id
-
   it('answers the organization record as JSON', async () => {
     const response = await school().get('_organization.php?getOrgById=1')
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
@@ -67,7 +58,7 @@ describe.each(DIALECTS)('the app shell queries on %s', (dialect) => {
     ['a member waiting for approval', WAITING, WAITING, { is_approved: 0, app_teacher: 1 }],
     ['an admin', ADMIN, TEACHER, { name: 'Ravi Kapoor', mobile_number: TEACHER }],
   ])('answers %s the staff record asked for', async (_, caller, owner, fields) => {
-    const id = await staffIdOf(owner)
+    const id = await school().staffId(owner)
     const record = (
       await school().get(`_staff.php?get=${id}`, await school().sessionOf(caller))
     ).json()

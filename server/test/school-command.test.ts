@@ -35,8 +35,8 @@ async function school(space: ScratchSpace, ...args: string[]) {
 
 const sample = (kind: string) => path.join(SAMPLES, `${kind}.csv`)
 
-async function setUp(space: ScratchSpace) {
-  const init = await school(
+const initRiverbank = (space: ScratchSpace) =>
+  school(
     space,
     'init',
     '--name',
@@ -44,7 +44,9 @@ async function setUp(space: ScratchSpace) {
     '--logo',
     path.join(SAMPLES, 'logo.jpeg'),
   )
-  expect(init).toMatchObject({
+
+async function setUp(space: ScratchSpace) {
+  expect(await initRiverbank(space)).toMatchObject({
     code: 0,
     out: expect.stringContaining('Made school 1: Riverbank Primary School'),
   })
@@ -57,16 +59,7 @@ describe.each(DIALECTS)('the school command on %s', (dialect) => {
     const space = await scratch(dialect)
     await setUp(space)
     expect(fs.existsSync(path.join(space.dataDir, 'resources/1/conf/logo.jpeg'))).toBe(true)
-    expect(
-      await school(
-        space,
-        'init',
-        '--name',
-        'Riverbank Primary School',
-        '--logo',
-        path.join(SAMPLES, 'logo.jpeg'),
-      ),
-    ).toMatchObject({
+    expect(await initRiverbank(space)).toMatchObject({
       code: 1,
       err: 'the school "Riverbank Primary School" is already set up (number 1)',
     })

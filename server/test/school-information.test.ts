@@ -47,22 +47,14 @@ function callers(school: () => TestSchool) {
     other.downloadId = download.id
   })
   const admin = () => cookies.get(ADMIN)
-  const staffIdOf = async (mobile: string) =>
-    (
-      await school()
-        .db.selectFrom('app_user')
-        .select('staff_id')
-        .where('mobile_number', '=', mobile)
-        .executeTakeFirstOrThrow()
-    ).staff_id
-  return { admin, teacher: () => cookies.get(TEACHER), other, staffIdOf }
+  return { admin, teacher: () => cookies.get(TEACHER), other }
 }
 
 const listOf = (body: string) => JSON.parse(body) as Entry[]
 
 describe.each(DIALECTS)('news on %s', (dialect) => {
   const school = useSchool(dialect)
-  const { admin, other, staffIdOf } = callers(school)
+  const { admin, other } = callers(school)
 
   it('pages the school’s news newest first for a visitor, ten at a time, each with its writer', async () => {
     const first = listOf((await school().get('_news.php?gets=1')).body)
@@ -86,7 +78,7 @@ describe.each(DIALECTS)('news on %s', (dialect) => {
   })
 
   it('creates, edits and deletes a post of the administrator, kept as plain text', async () => {
-    const makerId = await staffIdOf(ADMIN)
+    const makerId = await school().staffId(ADMIN)
     const title = '<b>Sports</b> & "games"'
     const created = await school().send(
       'POST',
@@ -139,7 +131,7 @@ describe.each(DIALECTS)('news on %s', (dialect) => {
     const foreign = await school().send(
       'POST',
       `_news.php?news=${other.orgId}`,
-      { maker_id: await staffIdOf(ADMIN), title: 'x', description: 'y' },
+      { maker_id: await school().staffId(ADMIN), title: 'x', description: 'y' },
       admin(),
     )
     expect(foreign.statusCode).toBe(403)
@@ -161,7 +153,7 @@ describe.each(DIALECTS)('news on %s', (dialect) => {
       400,
     ],
   ])('refuses a create with %s and writes nothing', async (_, body, status) => {
-    const ids = { ADMIN: await staffIdOf(ADMIN), TEACHER: await staffIdOf(TEACHER) }
+    const ids = { ADMIN: await school().staffId(ADMIN), TEACHER: await school().staffId(TEACHER) }
     const before = await school().db.selectFrom('news').select('id').execute()
     const sent = { ...body, maker_id: ids[body.maker_id as keyof typeof ids] }
     const response = await school().send('POST', '_news.php?news=1', sent, admin())
@@ -267,7 +259,7 @@ function storedFiles(school: TestSchool, folder: string): string[] {
 
 describe.each(DIALECTS)('creating events and files on %s', (dialect) => {
   const school = useSchool(dialect)
-  const { admin, staffIdOf } = callers(school)
+  const { admin } = callers(school)
   let main = ''
   beforeAll(async () => {
     main = dataUrl(await picture('jpeg'))
@@ -276,7 +268,7 @@ describe.each(DIALECTS)('creating events and files on %s', (dialect) => {
   it('stores an event’s main picture and its further ones in order, under names of its own', async () => {
     const more = [dataUrl(await picture('png'), 'image/png'), dataUrl(await picture('webp'))]
     const body = {
-      maker_id: await staffIdOf(ADMIN),
+      maker_id: await school().staffId(ADMIN),
       title: 'Book Fair',
       description: '',
       image: main,
@@ -310,13 +302,13 @@ describe.each(DIALECTS)('creating events and files on %s', (dialect) => {
     const before = await school().db.selectFrom('event').select('id').execute()
     const filesBefore = storedFiles(school(), '1/events')
     const body: Record<string, unknown> = {
-      maker_id: await staffIdOf(ADMIN),
+      maker_id: await school().staffId(ADMIN),
       title: 'Fair',
       description: 'x',
       image: main,
       ...change,
     }
-    if (body.maker_id === 'TEACHER') body.maker_id = await staffIdOf(TEACHER)
+    if (body.maker_id === 'TEACHER') body.maker_id = await school().staffId(TEACHER)
     if (Array.isArray(body.moreImages)) {
       body.moreImages = body.moreImages.map((file) => (file === 'MAIN' ? main : file))
     }
@@ -335,7 +327,7 @@ describe.each(DIALECTS)('creating events and files on %s', (dialect) => {
       doc: dataUrl(PDF_BYTES, 'application/pdf'),
       ...change,
     })
-    const makerId = await staffIdOf(ADMIN)
+    const makerId = await school().staffId(ADMIN)
     for (const [change, status] of [
       [{ type: 0 }, 400],
       [{ type: 10 }, 400],

@@ -21,15 +21,6 @@ async function written(school: TestSchool): Promise<string> {
   return JSON.stringify([days, staffDays, messages.length])
 }
 
-async function staffIdOf(school: TestSchool, mobile: string): Promise<number> {
-  const row = await school.db
-    .selectFrom('app_user')
-    .select('staff_id')
-    .where('mobile_number', '=', mobile)
-    .executeTakeFirstOrThrow()
-  return row.staff_id ?? 0
-}
-
 describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
   const school = useSchool(dialect)
   const cookies = new Map<string, string>()
@@ -37,7 +28,7 @@ describe.each(DIALECTS)('the school switches, on %s', (dialect) => {
   beforeAll(async () => {
     for (const mobile of [ADMIN, GUARD, DRIVER, TEACHER]) {
       cookies.set(mobile, await school().sessionOf(mobile))
-      staffIds.set(mobile, await staffIdOf(school(), mobile))
+      staffIds.set(mobile, await school().staffId(mobile))
     }
   })
   beforeEach(async () => {

@@ -7,7 +7,7 @@ import {
   type PageType,
 } from '../db/page-cards.js'
 import { picture, stagedFile } from '../files/fields.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
 import { choiceParam, idParam, idValue } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -48,7 +48,7 @@ export default endpoint('_about_contact_alumni.php', [
     actingAs: ({ query }) => [{ org: query.get }],
     async handle({ services }, { query }) {
       const cards = await listPageCards(services.db, query.get, query.type)
-      return cards.length > 0 ? cards : StatusCode.DNF
+      return listOrNotFound(cards)
     },
   }),
   operation({

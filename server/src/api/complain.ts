@@ -6,7 +6,7 @@ import {
   listOwnComplaints,
 } from '../db/complaints.js'
 import { PAGE_SIZE } from '../db/paging.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
 import { idParam, idValue, lastIdParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -52,7 +52,7 @@ export default endpoint('_complain.php', [
         lastId: query.last_id,
         size: PAGE_SIZE,
       })
-      return rows.length > 0 ? rows : StatusCode.DNF
+      return listOrNotFound(rows)
     },
   }),
 
@@ -64,7 +64,7 @@ export default endpoint('_complain.php', [
     actingAs: ({ query }) => [{ org: query.getAll }],
     async handle({ services }, { query }) {
       const rows = await listLiveComplaints(services.db, query.getAll)
-      return rows.length > 0 ? rows : StatusCode.DNF
+      return listOrNotFound(rows)
     },
   }),
 

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { listNamed } from '../db/courses.js'
-import { StatusCode } from '../http/answers.js'
+import { listOrNotFound } from '../http/answers.js'
 import { idParam } from './fields.js'
 import { endpoint, operation, type Operation } from './operation.js'
 
@@ -21,7 +21,7 @@ export function namedList<Key extends 'courses' | 'sections'>(
     actingAs: ({ query }) => [{ org: query[key] }],
     async handle({ services }, { query }) {
       const rows = await listNamed(services.db, table, query[key])
-      return rows.length > 0 ? rows : StatusCode.DNF
+      return listOrNotFound(rows)
     },
   })
 }

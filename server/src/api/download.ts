@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import { createDownload, deleteDownload, listDownloads } from '../db/downloads.js'
 import { pdf, stagedFile } from '../files/fields.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
+import { fileRowDeletion } from './file-rows.js'
 import { idParam, idValue, optionalTypedText, typedText } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -16,7 +17,7 @@ export default endpoint('_download.php', [
     query: z.strictObject({ get: idParam }),
     async handle({ services }, { query }) {
       const downloads = await listDownloads(services.db, query.get)
-      return downloads.length > 0 ? downloads : StatusCode.DNF
+      return listOrNotFound(downloads)
     },
   }),
   operation({
@@ -46,18 +47,6 @@ export default endpoint('_download.php', [
       return StatusCode.SUCCESS
     },
   }),
-  operation({
-    method: 'DELETE',
-    key: 'download',
-    role: 'admin',
-    // Here the key carries the file's id; the file must be of the caller's own school.
-    query: z.strictObject({ download: idParam }),
-    async handle({ services, caller, files }, { query }) {
-      const doc = await deleteDownload(services.db, caller.user.org_id, query.download)
-      if (doc === undefined) return StatusCode.DNF
-      // The file goes once the row is gone.
-      files.replaces(doc)
-      return StatusCode.SUCCESS
-    },
-  }),
+  // Here the key carries the file's id.
+  fileRowDeletion('download', deleteDownload),
 ])

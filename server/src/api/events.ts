@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { createEvent, EVENTS_PAGE_SIZE, listEvents, MAX_FURTHER_PICTURES } from '../db/events.js'
 import { picture, pictures, stagedFile } from '../files/fields.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
 import { idParam, idValue, optionalTypedText, typedText } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -14,7 +14,7 @@ export default endpoint('_events.php', [
     async handle({ services }, { query }) {
       const page = { lastId: 0, size: EVENTS_PAGE_SIZE }
       const events = await listEvents(services.db, query.gets, page)
-      return events.length > 0 ? events : StatusCode.DNF
+      return listOrNotFound(events)
     },
   }),
   operation({

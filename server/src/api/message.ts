@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { isApprovedStaff, type SignedIn } from '../auth/roles.js'
 import { addNotifications, listNotifications, type Audience } from '../db/notifications.js'
 import { PAGE_SIZE } from '../db/paging.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
 import { schoolDateTime } from '../time.js'
 import { choiceParam, idParam, lastIdParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
@@ -80,13 +80,14 @@ export default endpoint('_message.php', [
         audiences: query.type === STAFF_NOTIFICATIONS ? staffAudiences(caller) : undefined,
         reader: { mobile: caller.user.mobile_number },
       })
-      if (rows.length === 0) return StatusCode.DNF
-      return rows.map((row) => ({
-        id: row.id,
-        message: row.message,
-        date: schoolDateTime(row.created_at, services.config.schoolTimeZone),
-        staff_name: row.staff_name ?? '',
-      }))
+      return listOrNotFound(
+        rows.map((row) => ({
+          id: row.id,
+          message: row.message,
+          date: schoolDateTime(row.created_at, services.config.schoolTimeZone),
+          staff_name: row.staff_name ?? '',
+        })),
+      )
     },
   }),
 

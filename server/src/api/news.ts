@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { createNews, deleteNews, listNews, NEWS_PAGE_SIZE, updateNews } from '../db/news.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
 import { idParam, idValue, lastIdParam, typedText } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -18,7 +18,7 @@ export default endpoint('_news.php', [
     async handle({ services }, { query }) {
       const page = { lastId: query.last_id, size: NEWS_PAGE_SIZE }
       const news = await listNews(services.db, query.gets, page)
-      return news.length > 0 ? news : StatusCode.DNF
+      return listOrNotFound(news)
     },
   }),
   operation({

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { PAGE_SIZE } from '../db/paging.js'
 import { findFirstOrganization } from '../db/organizations.js'
 import { listPosts } from '../db/posts.js'
-import { StatusCode } from '../http/answers.js'
+import { StatusCode, listOrNotFound } from '../http/answers.js'
 import { lastIdParam } from './fields.js'
 import { endpoint, operation } from './operation.js'
 
@@ -24,7 +24,7 @@ export default endpoint('_post.php', [
         lastId: query.lastId,
         size: PAGE_SIZE,
       })
-      return posts.length > 0 ? posts : StatusCode.DNF
+      return listOrNotFound(posts)
     },
   }),
 ])

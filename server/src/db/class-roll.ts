@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from './schema.js'
-import { DAY_STEP_COLUMNS } from './students.js'
+import { withTheDayOf } from './students.js'
 
 /** One class and section of a school. */
 export interface ClassOf {
@@ -21,16 +21,7 @@ function pupilsOf(db: Db, { orgId, courseId, sectionId }: ClassOf) {
 /** The pupils of a class and section in roll-number order, with the day record of the date. */
 export function listClassOfTheDay(db: Db, group: ClassOf, date: string) {
   return pupilsOf(db, group)
-    .leftJoin('student_day', (join) =>
-      join.onRef('student_day.student_id', '=', 'student.id').on('student_day.date', '=', date),
-    )
-    .select([
-      'student.id as student_id',
-      'student.name',
-      'student.roll_number',
-      'student.photo',
-      ...DAY_STEP_COLUMNS,
-    ])
+    .$call(withTheDayOf(date))
     .orderBy('student.roll_number')
     .orderBy('student.id')
     .execute()

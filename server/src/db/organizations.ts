@@ -1,4 +1,5 @@
 import type { Db } from './schema.js'
+import { SWITCH_FIELDS } from './switches.js'
 
 export function findOrganization(db: Db, id: number) {
   return db
@@ -21,18 +22,7 @@ export function findOrganization(db: Db, id: number) {
 export function findConfiguration(db: Db, orgId: number) {
   return db
     .selectFrom('configuration')
-    .select([
-      'org_id',
-      'app_version',
-      'package',
-      'is_attendance_on',
-      'is_message_on',
-      'is_vehicle_on',
-      'is_teachers_active',
-      'is_drivers_active',
-      'is_guards_active',
-      'is_others_active',
-    ])
+    .select(['org_id', 'app_version', 'package', ...SWITCH_FIELDS])
     .where('org_id', '=', orgId)
     .executeTakeFirst()
 }

@@ -1,18 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from './schema.js'
-
-const PAIR_COLUMNS = [
-  'in_time1',
-  'out_time1',
-  'in_time2',
-  'out_time2',
-  'in_time3',
-  'out_time3',
-  'in_time4',
-  'out_time4',
-  'in_time5',
-  'out_time5',
-] as const
+import { PAIR_COLUMNS } from './staff-days.js'
 
 /** The ten authorities, in the order the screen shows and sends them. */
 export const AUTHORITY_FIELDS = [

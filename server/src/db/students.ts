@@ -1,8 +1,9 @@
+import type { SelectQueryBuilder } from 'kysely'
 import type { Page } from './paging.js'
-import type { Db } from './schema.js'
+import type { Database, Db } from './schema.js'
 
 /** The five steps of a day record and the attendance mark, as stored. */
-export const DAY_STEP_COLUMNS = [
+const DAY_STEP_COLUMNS = [
   'student_day.pick_time',
   'student_day.in_time',
   'student_day.attendance_time',
@@ -10,6 +11,22 @@ export const DAY_STEP_COLUMNS = [
   'student_day.out_time',
   'student_day.drop_time',
 ] as const
+
+/** Pupils as the day screens show them, with the day record of the date where there is one. */
+export const withTheDayOf =
+  (date: string) =>
+  <Selected>(pupils: SelectQueryBuilder<Database, 'student', Selected>) =>
+    pupils
+      .leftJoin('student_day', (join) =>
+        join.onRef('student_day.student_id', '=', 'student.id').on('student_day.date', '=', date),
+      )
+      .select([
+        'student.id as student_id',
+        'student.name',
+        'student.roll_number',
+        'student.photo',
+        ...DAY_STEP_COLUMNS,
+      ])
 
 /** What decides who may follow a pupil: the school and the parents' numbers. */
 export function findStudentFamily(db: Db, studentId: number) {
@@ -28,16 +45,7 @@ export function listChildrenOfTheDay(db: Db, orgId: number, mobile: string, date
   return (
     db
       .selectFrom('student')
-      .leftJoin('student_day', (join) =>
-        join.onRef('student_day.student_id', '=', 'student.id').on('student_day.date', '=', date),
-      )
-      .select([
-        'student.id as student_id',
-        'student.name',
-        'student.roll_number',
-        'student.photo',
-        ...DAY_STEP_COLUMNS,
-      ])
+      .$call(withTheDayOf(date))
       .where('student.org_id', '=', orgId)
       .where('student.is_active', '=', 1)
       // One lookup per number, each on its own index: an OR of the two would read every pupil.

@@ -24,6 +24,11 @@ export type JsonRecord = { readonly [key: string]: Json }
 
 export type Answer = StatusCode | Refusal | JsonRecord | readonly JsonRecord[]
 
+/** A read's rows as they stand, or "-404" when there are none: the client's word for nothing. */
+export function listOrNotFound(rows: readonly JsonRecord[]): Answer {
+  return rows.length > 0 ? rows : StatusCode.DNF
+}
+
 const TEXT = 'text/plain; charset=utf-8'
 
 export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {

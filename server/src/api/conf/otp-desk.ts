@@ -3,7 +3,7 @@ import { OTP_MAX_TRIES } from '../../auth/otp.js'
 import type { SignedIn } from '../../auth/roles.js'
 import { recordAudits } from '../../db/audit.js'
 import { listLiveOtps, markOtpsRead } from '../../db/otps.js'
-import { StatusCode } from '../../http/answers.js'
+import { StatusCode, listOrNotFound } from '../../http/answers.js'
 import type { Services } from '../../services.js'
 import { idParam } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
@@ -54,7 +54,7 @@ export const otpDeskOperations: Operation[] = [
     actingAs: ({ query }) => [{ org: query.otpAll }],
     async handle({ services, caller }, { query }) {
       const codes = await readLiveOtps(services, caller, query.otpAll)
-      return codes.length > 0 ? codes : StatusCode.DNF
+      return listOrNotFound(codes)
     },
   }),
   operation({

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { EVENTS_PAGE_SIZE, listEvents } from '../../db/events.js'
-import { StatusCode } from '../../http/answers.js'
+import { listOrNotFound } from '../../http/answers.js'
 import { idParam } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
 
@@ -14,7 +14,7 @@ export const eventsMoreOperations: Operation[] = [
     async handle({ services }, { query }) {
       const page = { lastId: query.currentId, size: EVENTS_PAGE_SIZE }
       const events = await listEvents(services.db, query.eventsMore, page)
-      return events.length > 0 ? events : StatusCode.DNF
+      return listOrNotFound(events)
     },
   }),
 ]

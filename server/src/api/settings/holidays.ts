@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { addHoliday, listHolidaysOfMonth, removeHoliday } from '../../db/holidays.js'
-import { StatusCode } from '../../http/answers.js'
+import { StatusCode, listOrNotFound } from '../../http/answers.js'
 import { idParam } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
 
@@ -44,7 +44,7 @@ export const holidayOperations: Operation[] = [
     actingAs: ({ query }) => [{ org: query.holidays }],
     async handle({ services }, { query }) {
       const rows = await listHolidaysOfMonth(services.db, query.holidays, query.month)
-      return rows.length > 0 ? rows : StatusCode.DNF
+      return listOrNotFound(rows)
     },
   }),
   operation({

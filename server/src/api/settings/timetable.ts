@@ -9,6 +9,7 @@ import { picture, stagedFile } from '../../files/fields.js'
 import { StatusCode } from '../../http/answers.js'
 import { namedList } from '../course_section.js'
 import { idParam, idValue } from '../fields.js'
+import { fileRowDeletion } from '../file-rows.js'
 import { operation, type Operation } from '../operation.js'
 
 /** Each class and section's timetable picture, which everyone may look up. */
@@ -51,16 +52,6 @@ export const timetableOperations: Operation[] = [
       return StatusCode.SUCCESS
     },
   }),
-  operation({
-    method: 'DELETE',
-    key: 'timeTable',
-    role: 'admin',
-    query: z.strictObject({ timeTable: idParam }),
-    async handle({ services, caller, files }, { query }) {
-      const image = await deleteTimetable(services.db, caller.user.org_id, query.timeTable)
-      if (image === undefined) return StatusCode.DNF
-      files.replaces(image)
-      return StatusCode.SUCCESS
-    },
-  }),
+  // Here the key carries the timetable's id.
+  fileRowDeletion('timeTable', deleteTimetable),
 ]

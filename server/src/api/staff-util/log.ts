@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { PAGE_SIZE } from '../../db/paging.js'
 import { listStaffDays } from '../../db/staff-days.js'
-import { StatusCode } from '../../http/answers.js'
+import { listOrNotFound } from '../../http/answers.js'
 import { idParam, lastIdParam } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
 
@@ -16,7 +16,7 @@ export const logOperations: Operation[] = [
     async handle({ services }, { query }) {
       const page = { lastId: query.lastId, size: PAGE_SIZE }
       const rows = await listStaffDays(services.db, query.getLog, query.staffId, page)
-      return rows.length > 0 ? rows : StatusCode.DNF
+      return listOrNotFound(rows)
     },
   }),
 ]

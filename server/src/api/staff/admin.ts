@@ -9,7 +9,7 @@ import {
   listWaitingStaff,
   type AuthorityField,
 } from '../../db/staff-admin.js'
-import { Refusal, StatusCode, type Answer } from '../../http/answers.js'
+import { Refusal, StatusCode, listOrNotFound } from '../../http/answers.js'
 import { schoolDate } from '../../time.js'
 import { choiceParam, idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
@@ -21,9 +21,6 @@ const authoritiesBody = z.strictObject({
     z.ZodBoolean
   >),
 })
-
-const listsOrNotFound = (rows: readonly object[]): Answer =>
-  rows.length > 0 ? (rows as Answer) : StatusCode.DNF
 
 /** The administrator's staff lists, approval and authorities. */
 export const staffAdminOperations: Operation[] = [
@@ -38,10 +35,10 @@ export const staffAdminOperations: Operation[] = [
     actingAs: ({ query }) => [{ org: query.getAll }],
     async handle({ services }, { query }) {
       if ('staffType' in query) {
-        return listsOrNotFound(await listStaffOfKind(services.db, query.getAll, query.staffType))
+        return listOrNotFound(await listStaffOfKind(services.db, query.getAll, query.staffType))
       }
       const today = schoolDate(services.clock.now(), services.config.schoolTimeZone)
-      return listsOrNotFound(await listStaffWithDayLog(services.db, query.getAll, today))
+      return listOrNotFound(await listStaffWithDayLog(services.db, query.getAll, today))
     },
   }),
   operation({
@@ -51,7 +48,7 @@ export const staffAdminOperations: Operation[] = [
     query: z.strictObject({ getAllUnapproved: idParam }),
     actingAs: ({ query }) => [{ org: query.getAllUnapproved }],
     async handle({ services }, { query }) {
-      return listsOrNotFound(await listWaitingStaff(services.db, query.getAllUnapproved))
+      return listOrNotFound(await listWaitingStaff(services.db, query.getAllUnapproved))
     },
   }),
   operation({

@@ -9,7 +9,7 @@ import {
 } from '../../db/class-roll.js'
 import { alertsOfMarking, marksBefore, queueDayAlerts } from '../../db/day-alerts.js'
 import { holidayOn } from '../../db/holidays.js'
-import { Refusal, StatusCode } from '../../http/answers.js'
+import { Refusal, StatusCode, listOrNotFound } from '../../http/answers.js'
 import { schoolClockTime, schoolDate } from '../../time.js'
 import { idParam, idValue } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
@@ -68,7 +68,7 @@ export const classOperations: Operation[] = [
         sectionId: query.section,
       }
       const rows = await listClassOfTheDay(services.db, group, today)
-      return rows.length > 0 ? rows.map(studentOfTheDay) : StatusCode.DNF
+      return listOrNotFound(rows.map(studentOfTheDay))
     },
   }),
   operation({

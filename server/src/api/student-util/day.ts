@@ -10,7 +10,7 @@ import {
   listStudentMessages,
   type MessageKind,
 } from '../../db/students.js'
-import { Refusal, StatusCode, type Answer, type JsonRecord } from '../../http/answers.js'
+import { Refusal, StatusCode, listOrNotFound, type Answer } from '../../http/answers.js'
 import { schoolDate } from '../../time.js'
 import { idParam, lastIdParam } from '../fields.js'
 import { operation, type Operation, type OperationContext } from '../operation.js'
@@ -55,9 +55,6 @@ async function forPupil(
   return ofTheSchool ? read() : StatusCode.DNF
 }
 
-const listOrNothing = (records: readonly JsonRecord[]): Answer =>
-  records.length > 0 ? records : StatusCode.DNF
-
 async function readMessages(
   { services, caller }: OperationContext<SignedIn>,
   studentId: number,
@@ -69,7 +66,7 @@ async function readMessages(
       lastId,
       size: PAGE_SIZE,
     })
-    return listOrNothing(rows.map((row) => ({ ...row, staff_name: row.staff_name ?? '' })))
+    return listOrNotFound(rows.map((row) => ({ ...row, staff_name: row.staff_name ?? '' })))
   })
 }
 
@@ -84,7 +81,7 @@ export const dayOperations: Operation[] = [
     async handle({ services }, { query }) {
       const today = schoolDate(services.clock.now(), services.config.schoolTimeZone)
       const rows = await listChildrenOfTheDay(services.db, query.getWithLog, query.mobile, today)
-      return listOrNothing(rows.map(studentOfTheDay))
+      return listOrNotFound(rows.map(studentOfTheDay))
     },
   }),
   operation({
@@ -97,7 +94,7 @@ export const dayOperations: Operation[] = [
       return forPupil(services.db, caller, studentId, teachersAndAdministrators, async () => {
         const page = { lastId: query.lastId, size: PAGE_SIZE }
         const rows = await listStudentDays(services.db, studentId, page)
-        return listOrNothing(
+        return listOrNotFound(
           rows.map((row) => ({
             id: row.id,
             date: row.date,

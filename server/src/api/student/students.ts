@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { listClassStudents } from '../../db/class-roll.js'
-import { Refusal, StatusCode } from '../../http/answers.js'
+import { Refusal, listOrNotFound } from '../../http/answers.js'
 import { idParam } from '../fields.js'
 import { operation, type Operation } from '../operation.js'
 
@@ -23,12 +23,13 @@ export const studentListOperations: Operation[] = [
         courseId: query.class,
         sectionId: query.section,
       })
-      if (rows.length === 0) return StatusCode.DNF
       // The parents' names, number and address are for the administrators alone.
-      return rows.map(({ id, name, roll_number, photo, course_id, section_id, ...parents }) =>
-        isAdmin
-          ? { id, name, roll_number, photo, course_id, section_id, ...parents }
-          : { id, name, roll_number, photo, course_id, section_id },
+      return listOrNotFound(
+        rows.map(({ id, name, roll_number, photo, course_id, section_id, ...parents }) =>
+          isAdmin
+            ? { id, name, roll_number, photo, course_id, section_id, ...parents }
+            : { id, name, roll_number, photo, course_id, section_id },
+        ),
       )
     },
   }),
