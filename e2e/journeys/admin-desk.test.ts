@@ -1,17 +1,10 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
+import { ADMIN, TEACHER, GUARD, PARENT, OTHER_PARENT, AARAV_CARD, API } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
 import { openFromMenu, restartingWith, signIn, signedInPage } from '../support/signIn.js'
-
-const ADMIN = '9000000100'
-const TEACHER = '9000000101'
-const GUARD = '9000000102'
-const PARENT = '9000000001'
-const OTHER_PARENT = '9000000002'
-const AARAV_CARD = '1000000001'
-const API = 'php/app_api/'
 
 async function openPanel(page: Page, tile: string, header: string): Promise<void> {
   await page.getByRole('button', { name: tile, exact: true }).click()

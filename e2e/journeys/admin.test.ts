@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test'
+import { ADMIN, TEACHER, DRIVER, WAITING_TEACHER, AARAV_CARD } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
 import { openFromMenu, openMenuGroup, signIn, signedInPage } from '../support/signIn.js'
-
-const ADMIN = '9000000100'
-const DRIVER = '9000000103'
-const AARAV_CARD = '1000000001'
 
 /** The administrator signed in on the page, on the admin screen's board. */
 async function openAdmin(page: Page, school: School): Promise<void> {
@@ -78,9 +75,6 @@ test('the administrator switches the vehicles off and on, and the driver’s sca
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page.getByRole('button', { name: 'Time Table', exact: true })).toBeVisible()
 })
-
-const WAITING_TEACHER = '9000000105'
-const TEACHER = '9000000101'
 
 /** Whether the "Me" group of the side menu offers an entry. */
 async function menuOffers(page: Page, entry: string): Promise<boolean> {

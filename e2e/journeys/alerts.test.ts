@@ -1,15 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
+import { TEACHER, GUARD, PARENT, AARAV_CARD, API } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
 import { openFromMenu, signIn, signInByApi } from '../support/signIn.js'
 
-const PARENT = '9000000001'
-const GUARD = '9000000102'
-const TEACHER = '9000000101'
-const AARAV_CARD = '1000000001'
-const API = 'php/app_api/'
 const form = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 // Headless Chromium reaches no push service: the browser's subscription is played by a stand-in,

@@ -1,11 +1,7 @@
 import type { Page } from '@playwright/test'
+import { GUARD, DRIVER, PARENT, AARAV_CARD } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import { openFromMenu, signIn, signedInPage } from '../support/signIn.js'
-
-const GUARD = '9000000102'
-const DRIVER = '9000000103'
-const PARENT = '9000000001'
-const AARAV_CARD = '1000000001'
 
 /** A time as the parent reads it, e.g. "7:42 AM". */
 const CLOCK_TEXT = /\d{1,2}:\d{2} [AP]M$/

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
 import type { ScreenChecks } from '../support/axe.js'
+import { ADMIN, PARENT } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import { NARROW_PHONE, overflowing, smallTargets } from '../support/layout.js'
 import { closeMenu, openMenu, signIn } from '../support/signIn.js'
-
-const PARENT = '9000000001'
-const ADMIN = '9000000100'
 
 test.use({ viewport: NARROW_PHONE })
 

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
+import { PARENT } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
 import { restartingWith } from '../support/signIn.js'
-
-const PARENT = '9000000001'
 
 /** Presses Tab until the named control has the focus, as a keyboard user looks for it. */
 async function tabTo(page: Page, name: string | RegExp, limit = 30): Promise<void> {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { ADMIN, TEACHER, PARENT, API } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import {
   openFromMenu,
@@ -8,10 +9,6 @@ import {
   signInByApi,
 } from '../support/signIn.js'
 
-const ADMIN = '9000000100'
-const PARENT = '9000000001'
-const TEACHER = '9000000101'
-const API = 'php/app_api/'
 const PORTRAIT = readFileSync(new URL('../../server/assets/people/teacher.jpeg', import.meta.url))
 
 function localDate(offsetDays = 0): string {

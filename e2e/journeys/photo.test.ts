@@ -1,14 +1,11 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
+import { TEACHER, PHOTOGRAPHER, PARENT, API } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
 import { openFromMenu, signIn, signInByApi } from '../support/signIn.js'
 
-const PHOTOGRAPHER = '9000000104'
-const PARENT = '9000000001'
-const TEACHER = '9000000101'
-const API = 'php/app_api/'
 /** An 8 by 8 JPEG, as the camera would send a (very small) portrait. */
 const PORTRAIT =
   '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAL/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAwX/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCwBpL/2Q=='

@@ -1,12 +1,10 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
+import { ADMIN, PARENT, API } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import { restartingWith, signIn, signInByApi } from '../support/signIn.js'
 
-const ADMIN = '9000000100'
-const PARENT = '9000000001'
-const API = 'php/app_api/'
 const ASSETS = fileURLToPath(new URL('../../server/assets/', import.meta.url))
 const asset = (name: string) => path.join(ASSETS, name)
 

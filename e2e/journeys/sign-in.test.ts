@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
+import { ADMIN, PARENT } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import { closeMenu, openMenu, openMenuGroup, restartingWith, signIn } from '../support/signIn.js'
 
-const PARENT = '9000000001'
-const ADMIN = '9000000100'
 const STRANGER = '9000000999'
 
 interface StoredUser {

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
+import { PARENT, OTHER_PARENT } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import { openFromMenu, restartingWith, signIn, signInByApi } from '../support/signIn.js'
 
-const PARENT = '9000000001'
-const OTHER_PARENT = '9000000002'
 const UTIL = 'php/app_api/_student_util.php'
 
 async function openStudentScreen(page: Page): Promise<void> {

@@ -1,15 +1,10 @@
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { TEACHER, WAITING_TEACHER, PARENT, OTHER_PARENT, API } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import type { School } from '../support/school.js'
 import { openFromMenu, openMenuGroup, signIn, signedInPage } from '../support/signIn.js'
-
-const TEACHER = '9000000101'
-const WAITING = '9000000105'
-const PARENT = '9000000001'
-const OTHER_PARENT = '9000000002'
-const API = 'php/app_api/'
 
 /** The teacher screen, approved: the own gate log under the tab bar. */
 async function openTeacherScreen(page: Page): Promise<void> {
@@ -139,7 +134,7 @@ test('a teacher waiting for approval has no teacher entry, and the class request
   page,
   school,
 }) => {
-  await signIn(page, school, WAITING)
+  await signIn(page, school, WAITING_TEACHER)
   const menu = await openMenuGroup(page, 'Me')
   await expect(menu.getByRole('button', { name: 'Student' })).toBeVisible()
   await expect(menu.getByRole('button', { name: 'Teacher/Other' })).toHaveCount(0)

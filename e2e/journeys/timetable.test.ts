@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
+import { ADMIN, PARENT } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
 import { openFromMenu, signedInPage, signIn } from '../support/signIn.js'
 
-const PARENT = '9000000001'
-const ADMIN = '9000000100'
 const NEW_PICTURE = readFileSync(new URL('../../server/assets/people/alumna.jpeg', import.meta.url))
 
 /** The Time Table screen at its address, with a class and a section picked. */

@@ -5,9 +5,8 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test'
+import { API } from './demo.js'
 import type { School } from './school.js'
-
-const API = 'php/app_api/'
 
 async function otpFor(school: School, mobile: string, before: number): Promise<string> {
   let otp: string | undefined
