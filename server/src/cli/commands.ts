@@ -4,7 +4,7 @@ import { ConfigError, loadConfig, type Config } from '../config.js'
 import { openDatabase, type OpenDatabase } from '../db/database.js'
 import { configuredFileStore } from '../files/configured-store.js'
 import type { Db } from '../db/schema.js'
-import { CsvFileError } from './csv.js'
+import { CsvFileError, decodeCsvFile } from './csv.js'
 import { exportKind } from './export.js'
 import { importRows, type ImportReport } from './import.js'
 import { initSchool, SchoolExists } from './init.js'
@@ -229,9 +229,11 @@ const importCommand: Command = async (args, config, output, now) => {
   if (kind === 'staff' && config.database.kind === 'sqlite' && isInUse(config.database.file))
     // The running service keeps signed-in staff's rights in memory and would not see the change.
     throw new Refusal('staff change who may do what: stop the service, then import staff')
-  const text = await fs.readFile(file, 'utf8').catch((error: unknown) => {
-    throw new Refusal(`cannot read ${file}: ${(error as Error).message}`)
-  })
+  const text = decodeCsvFile(
+    await fs.readFile(file).catch((error: unknown) => {
+      throw new Refusal(`cannot read ${file}: ${(error as Error).message}`)
+    }),
+  )
   const report = await withDatabase(config, async ({ db }) =>
     importRows(db, await schoolOf(db, values.school), IMPORT_KINDS[kind], text, {
       dryRun: values['dry-run'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CsvFileError, readCsv, writeCsv } from './csv.js'
+import { CsvFileError, decodeCsvFile, readCsv, writeCsv } from './csv.js'
 
 const COLUMNS = [
   { name: 'admission_number', required: true },
@@ -55,5 +55,23 @@ describe('reading a spreadsheet file', () => {
     ]
     const rows = readCsv(writeCsv(['admission_number', 'name', 'street'], values), COLUMNS)
     expect(rows.map((row) => Object.values(row.fields))).toEqual(values)
+  })
+})
+
+describe('the bytes of a spreadsheet file', () => {
+  it('reads UTF-8, a byte-order mark included', () => {
+    const bytes = new TextEncoder().encode('\uFEFFname\nZoë Fernandes\n')
+    expect(readCsv(decodeCsvFile(bytes), [{ name: 'name', required: true }])).toEqual([
+      { line: 2, fields: { name: 'Zoë Fernandes' } },
+    ])
+  })
+
+  // Read as UTF-8 these would import "Zo� Fernandes" without a word.
+  it.each([
+    ['a code-page file', Uint8Array.from([...Buffer.from('name\nZo'), 0xeb, 0x0a]), /not UTF-8/],
+    ['a UTF-16 file', Uint8Array.from([0xff, 0xfe, 0x6e, 0x00]), /UTF-16/],
+  ])('refuses %s, saying how to save it', (_, bytes, reason) => {
+    expect(() => decodeCsvFile(bytes)).toThrow(CsvFileError)
+    expect(() => decodeCsvFile(bytes)).toThrow(reason)
   })
 })

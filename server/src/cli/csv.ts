@@ -15,6 +15,26 @@ export class CsvFileError extends Error {
   override name = 'CsvFileError'
 }
 
+const UTF16_MARKS = [
+  [0xff, 0xfe],
+  [0xfe, 0xff],
+]
+
+/**
+ * The text of a file as saved: UTF-8 only. Older spreadsheets save "CSV" in the computer's own
+ * code page, or "Unicode text" as UTF-16; read as UTF-8 either would turn names into "�" without a
+ * word, so such a file is refused with what to do instead.
+ */
+export function decodeCsvFile(bytes: Uint8Array): string {
+  if (UTF16_MARKS.some(([a, b]) => bytes[0] === a && bytes[1] === b))
+    throw new CsvFileError('the file is UTF-16 ("Unicode text"): save it as "CSV UTF-8"')
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    throw new CsvFileError('the file is not UTF-8: save it as "CSV UTF-8" and import it again')
+  }
+}
+
 /** Header names as people type them ("Admission No", "admission-number") match the documented ones. */
 function columnKey(header: string): string {
   return header
