@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import { TEACHER, GUARD, PARENT, AARAV_CARD, API } from '../support/demo.js'
 import { expect, test } from '../support/fixtures.js'
@@ -13,22 +11,6 @@ const form = { 'Content-Type': 'application/x-www-form-urlencoded' }
 const SUBSCRIPTION = {
   endpoint: 'https://push.example.test/alerts/parent-phone',
   keys: { p256dh: 'BParentKey', auth: 'parentAuth' },
-}
-
-interface PushLine {
-  to: string
-  title: string
-  body: string
-  at: string
-}
-
-function pushOutbox(school: School): PushLine[] {
-  const file = path.join(school.dataDir, 'push-outbox.jsonl')
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as PushLine)
 }
 
 async function staffSession(
@@ -68,8 +50,8 @@ test('a parent turns alerts on and hears of the entry and the absence, once each
     })
   expect((await scan()).ok()).toBe(true)
   const token = JSON.stringify(SUBSCRIPTION)
-  await expect.poll(() => pushOutbox(school), { timeout: 5_000 }).toHaveLength(1)
-  const [entry] = pushOutbox(school)
+  await expect.poll(() => school.pushOutbox(), { timeout: 5_000 }).toHaveLength(1)
+  const [entry] = school.pushOutbox()
   expect(entry).toMatchObject({ to: token, title: 'Entered school' })
   expect(entry?.body).toMatch(/^Aarav Kumar entered school at \d{1,2}:\d{2} [AP]M$/)
 
@@ -95,11 +77,11 @@ test('a parent turns alerts on and hears of the entry and the absence, once each
     },
   )
   expect(await marked.text()).toBe('200')
-  await expect.poll(() => pushOutbox(school), { timeout: 5_000 }).toHaveLength(2)
-  expect(pushOutbox(school)[1]).toMatchObject({ to: token, title: 'Absent' })
-  expect(pushOutbox(school)[1]?.body).toMatch(/^Aarav Kumar was marked absent at /)
+  await expect.poll(() => school.pushOutbox(), { timeout: 5_000 }).toHaveLength(2)
+  expect(school.pushOutbox()[1]).toMatchObject({ to: token, title: 'Absent' })
+  expect(school.pushOutbox()[1]?.body).toMatch(/^Aarav Kumar was marked absent at /)
   // Nobody else has a device that was told anything: the other parent gets nothing.
-  expect(pushOutbox(school).map((line) => line.to)).toEqual([token, token])
+  expect(school.pushOutbox().map((line) => line.to)).toEqual([token, token])
   await guard.request.dispose()
   await teacher.request.dispose()
 })

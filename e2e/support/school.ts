@@ -44,6 +44,13 @@ export interface OutboxMessage {
   at: string
 }
 
+export interface PushMessage {
+  to: string
+  title: string
+  body: string
+  at: string
+}
+
 /** One school service with the demo school on a fresh data folder, as `npm start` runs it. */
 export class School {
   private constructor(
@@ -84,12 +91,22 @@ export class School {
 
   /** Messages the outbox SMS gateway wrote, oldest first. */
   outbox(): OutboxMessage[] {
-    const file = path.join(this.dataDir, 'sms-outbox.jsonl')
+    return this.jsonLines<OutboxMessage>('sms-outbox.jsonl')
+  }
+
+  /** Alerts the outbox push gateway wrote, oldest first. */
+  pushOutbox(): PushMessage[] {
+    return this.jsonLines<PushMessage>('push-outbox.jsonl')
+  }
+
+  /** The records of a JSON-lines file in the data folder; none before it is first written. */
+  private jsonLines<T>(name: string): T[] {
+    const file = path.join(this.dataDir, name)
     if (!existsSync(file)) return []
     return readFileSync(file, 'utf8')
       .split('\n')
       .filter((line) => line.trim() !== '')
-      .map((line) => JSON.parse(line) as OutboxMessage)
+      .map((line) => JSON.parse(line) as T)
   }
 
   /** The six digits of the latest OTP sent to a number. */
