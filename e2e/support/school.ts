@@ -38,6 +38,17 @@ async function waitUntilServing(
   throw new Error('The school service did not start:\n' + log())
 }
 
+/**
+ * A time zone whose clock reads about nine in the morning now, so that every journey meets a
+ * school morning (the bus picks up, the day has not left school) at whatever hour it runs.
+ */
+export function morningZone(now = new Date()): string {
+  let offset = 9 - now.getUTCHours()
+  if (offset < -12) offset += 24
+  // Etc/GMT names count the other way: Etc/GMT-5 is five hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`
+}
+
 export interface OutboxMessage {
   to: string
   text: string
@@ -74,6 +85,7 @@ export class School {
         DATABASE_URL: '',
         DEMO: '1',
         LOG_LEVEL: 'warn',
+        SCHOOL_TZ: morningZone(),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
