@@ -163,6 +163,7 @@ describe.each(DIALECTS)('the server log on %s', (dialect) => {
     )
     expect(lines.join('')).toContain('_conf.php?otp')
     expect(code).not.toBe('')
-    expect(lines.join('')).not.toContain(code)
+    // As a number of its own: a timestamp or a duration may hold the six digits by chance.
+    expect(lines.join('\n')).not.toMatch(new RegExp(`(?<![\\d.])${code}(?![\\d.])`))
   })
 })
